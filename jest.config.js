@@ -1,0 +1,23 @@
+// Two projects: `logic` runs plain Node code (request layer, endpoints, stand-in services)
+// against real loopback servers; `app` runs components and device code under jest-expo with the
+// native modules replaced by the working fakes in test/.
+const androidPreset = require('jest-expo/android/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src/backend', '<rootDir>/services', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+    },
+    {
+      ...androidPreset,
+      displayName: 'app',
+      roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/backend/'],
+      setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+    },
+  ],
+};

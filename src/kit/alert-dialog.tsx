@@ -1,0 +1,98 @@
+// The one modal alert of the app: a title, a message and "Ok", which closes only the dialog.
+// React Native's Alert does nothing on web, so the dialog is drawn by a host at the root, above
+// everything (an embedded web view included); the opener awaits its closing.
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useKorvaneTheme } from './theme';
+
+interface PendingDialog {
+  title: string;
+  message: string;
+  close: () => void;
+}
+
+type Listener = (dialogs: readonly PendingDialog[]) => void;
+
+let queue: readonly PendingDialog[] = [];
+const listeners = new Set<Listener>();
+
+function publish(next: readonly PendingDialog[]): void {
+  queue = next;
+  for (const listener of listeners) listener(queue);
+}
+
+/** Shows the dialog and resolves once the user has pressed "Ok". */
+export function showAlertDialog(title: string, message: string): Promise<void> {
+  return new Promise((resolve) => {
+    const dialog: PendingDialog = {
+      title,
+      message,
+      close: () => {
+        publish(queue.filter((d) => d !== dialog));
+        resolve();
+      },
+    };
+    // Dialogs stack: the newest is on top and is the one that takes taps.
+    publish([...queue, dialog]);
+  });
+}
+
+/** Mounted once by the root application. */
+export function AlertDialogHost(): React.JSX.Element | null {
+  const [dialogs, setDialogs] = useState(queue);
+  useEffect(() => {
+    listeners.add(setDialogs);
+    setDialogs(queue);
+    return () => {
+      listeners.delete(setDialogs);
+    };
+  }, []);
+  const top = dialogs[dialogs.length - 1];
+  if (top === undefined) return null;
+  return <AlertDialogView dialog={top} />;
+}
+
+function AlertDialogView({ dialog }: { dialog: PendingDialog }): React.JSX.Element {
+  const theme = useKorvaneTheme();
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={dialog.close}>
+      <View style={styles.scrim}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
+        >
+          <Text role="heading" style={[styles.title, { color: theme.primaryText }]}>
+            {dialog.title}
+          </Text>
+          <Text style={[styles.message, { color: theme.secondaryText }]}>{dialog.message}</Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="Ok"
+            onPress={dialog.close}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, { color: theme.primary }]}>Ok</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: '#00000080',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  card: { width: '100%', maxWidth: 320, borderRadius: 28, padding: 24, elevation: 24 },
+  title: { fontSize: 24, marginBottom: 16 },
+  message: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+  action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { fontSize: 14, fontWeight: '500' },
+});

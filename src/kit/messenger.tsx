@@ -1,0 +1,99 @@
+// The app-wide snack-bar messenger: one host at the root, so a message stays visible while the
+// screens below it change. Showing a message while another one is up hides the first at once.
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useKorvaneTheme } from './theme';
+
+/** Display times used by the app. */
+export const SNACK_BAR_SHORT_MS = 4000;
+export const SNACK_BAR_LONG_MS = 24 * 60 * 60 * 1000;
+
+interface SnackBar {
+  id: number;
+  content: ReactNode;
+}
+
+type Listener = (current: SnackBar | null) => void;
+
+let current: SnackBar | null = null;
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<Listener>();
+
+function publish(next: SnackBar | null): void {
+  current = next;
+  for (const listener of listeners) listener(current);
+}
+
+/** Hides the message on show, if any. */
+export function hideCurrentSnackBar(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  if (current !== null) publish(null);
+}
+
+/** Shows `content` for `durationMs`, replacing whatever message was showing. */
+export function showSnackBar(content: ReactNode, durationMs: number): void {
+  hideCurrentSnackBar();
+  const bar = { id: nextId++, content };
+  publish(bar);
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    if (current?.id === bar.id) publish(null);
+  }, durationMs);
+}
+
+/** The message on show now; for tests and the host. */
+export function currentSnackBar(): ReactNode | null {
+  return current?.content ?? null;
+}
+
+/** Renders the current message above every screen; mounted once by the root application. */
+export function SnackBarHost(): React.JSX.Element | null {
+  const [bar, setBar] = useState<SnackBar | null>(current);
+  const theme = useKorvaneTheme();
+  useEffect(() => {
+    listeners.add(setBar);
+    setBar(current);
+    return () => {
+      listeners.delete(setBar);
+    };
+  }, []);
+  if (bar === null) return null;
+  const content =
+    typeof bar.content === 'string' ? (
+      <Text style={[styles.text, { color: theme.secondaryBackground }]}>{bar.content}</Text>
+    ) : (
+      bar.content
+    );
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <View
+        accessibilityLiveRegion="polite"
+        role="alert"
+        testID="snack-bar"
+        style={[styles.bar, { backgroundColor: theme.primaryText }]}
+      >
+        {content}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    zIndex: 1000,
+    ...(Platform.OS === 'web' ? { position: 'fixed' as 'absolute' } : null),
+  },
+  bar: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  text: { fontSize: 14 },
+});
