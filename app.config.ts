@@ -19,7 +19,10 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-font',
-    ['expo-splash-screen', { backgroundColor: '#f1f4f8', image: './assets/icon.png', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#f1f4f8', image: './assets/icon.png', imageWidth: 160 },
+    ],
     'expo-asset',
     [
       'expo-location',

@@ -87,9 +87,7 @@ export function fontAssets(): Record<string, number> {
 /** The bundled weight closest to the one asked for (a family may lack 900, say). */
 export function nearestWeight(family: FontFamily, weight: FontWeight): FontWeight {
   const weights = Object.keys(bundled[family].files).map(Number) as FontWeight[];
-  return weights.reduce((best, w) =>
-    Math.abs(w - weight) < Math.abs(best - weight) ? w : best,
-  );
+  return weights.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best));
 }
 
 /**
@@ -128,6 +126,7 @@ export function googleFont(family: FontFamily, request: FontRequest): KvTextStyl
   };
   if (request.letterSpacing !== undefined) style.letterSpacing = request.letterSpacing;
   if (request.fontStyle !== undefined) style.fontStyle = request.fontStyle;
-  if (request.textDecorationLine !== undefined) style.textDecorationLine = request.textDecorationLine;
+  if (request.textDecorationLine !== undefined)
+    style.textDecorationLine = request.textDecorationLine;
   return style;
 }

@@ -1,0 +1,81 @@
+// Start-up and the root application. The splash screen stays up until the stored theme mode,
+// the persisted state and the fonts are loaded, so the first screen already shows them.
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertDialogHost } from '../kit/alert-dialog';
+import { fontAssets } from '../kit/fonts';
+import { SnackBarHost } from '../kit/messenger';
+import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
+import { AppStateContext, KvAppState } from './app-state';
+import { AppStateNotifier, createRouter, KvRouterView } from './nav';
+import { platformServices } from './platform-services';
+import { registerPlatformServices } from './register-services';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Before the first step of start-up, as the platform would.
+registerPlatformServices(platformServices);
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    // The app still starts, on default values, rather than hang on the splash screen.
+    console.log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The start-up sequence, each step finished before the next; yields the one state store. */
+export async function main(): Promise<KvAppState> {
+  // The fonts are independent of the ordered steps, so they load meanwhile.
+  const fonts = step('Loading fonts', () => Font.loadAsync(fontAssets()));
+  await step('Reading the theme mode', () => KorvaneTheme.initialize());
+  const appState = KvAppState.instance;
+  await step('Loading the stored state', () => appState.initializePersistedState());
+  await fonts;
+  return appState;
+}
+
+/** The component the platform mounts: runs start-up, then shows the root application. */
+export function Main(): React.JSX.Element | null {
+  const [appState, setAppState] = useState<KvAppState | null>(null);
+  useEffect(() => {
+    void main().then(setAppState);
+  }, []);
+  if (appState === null) return null;
+  return (
+    <AppStateContext.Provider value={appState}>
+      <MyApp />
+    </AppStateContext.Provider>
+  );
+}
+
+export function resolveBrightness(mode: ThemeMode, system: string | null | undefined): Brightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+/** The root application: theme mode read once, router made once, dialog and snack-bar hosts. */
+export function MyApp(): React.JSX.Element {
+  const [themeMode] = useState(() => KorvaneTheme.themeMode);
+  const [router] = useState(() => createRouter(AppStateNotifier.instance));
+  const brightness = resolveBrightness(themeMode, useColorScheme());
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <BrightnessContext.Provider value={brightness}>
+        <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+        <KvRouterView router={router} brightness={brightness} />
+        <SnackBarHost />
+        <AlertDialogHost />
+      </BrightnessContext.Provider>
+    </SafeAreaProvider>
+  );
+}

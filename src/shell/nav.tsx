@@ -1,0 +1,264 @@
+// Named routes: the route table, the router built from it, and the navigation operations that
+// screens use. "go" replaces the page stack (the screens on it are released with their models);
+// "push" keeps the page below, so going back returns to it. The web address bar follows pushed
+// pages through the linking configuration derived from the same table.
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
+import React, { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+
+import { ForgotPasswordWidget } from '../screens/forgot-password/forgot-password-widget';
+import { HomePageWidget } from '../screens/home-page/home-page-widget';
+import { LoginWidget } from '../screens/login/login-widget';
+import { SignupWidget } from '../screens/signup/signup-widget';
+import { WelcomepageWidget } from '../screens/welcomepage/welcomepage-widget';
+import type { Brightness } from '../kit/theme';
+import {
+  KvParameters,
+  transitionInfo,
+  type AsyncParamLoader,
+  type KvRouterState,
+} from './router-state';
+
+export type RouteName =
+  '_initialize' | 'HomePage' | 'Login' | 'Signup' | 'ForgotPassword' | 'Welcomepage';
+
+/** The page shown for a location that matches no route. */
+const ERROR_ROUTE = '__error__';
+
+type StackParams = Record<RouteName | typeof ERROR_ROUTE, Record<string, string> | undefined>;
+
+export type RouteBuilder = (params: KvParameters) => ReactElement;
+
+/** One entry of the route table. */
+export class KvRoute {
+  constructor(
+    readonly name: RouteName,
+    readonly path: string,
+    readonly builder: RouteBuilder,
+    readonly asyncParamLoaders: ReadonlyMap<string, AsyncParamLoader> = new Map(),
+    readonly routes: readonly KvRoute[] = [],
+  ) {}
+
+  /** The router's route: name, path, nested routes and the page that builds the screen. */
+  toRoute(): RouterRoute {
+    const { builder, asyncParamLoaders } = this;
+    function Page({ route }: { route: RouteProp<StackParams> }): ReactElement {
+      const state = routerStateOf(route);
+      return <KvPage state={state} builder={builder} loaders={asyncParamLoaders} />;
+    }
+    Page.displayName = `${this.name}Page`;
+    return {
+      name: this.name,
+      path: this.path,
+      routes: this.routes.map((r) => r.toRoute()),
+      page: Page,
+    };
+  }
+}
+
+export interface RouterRoute {
+  name: string;
+  path: string;
+  routes: RouterRoute[];
+  page: (props: { route: RouteProp<StackParams> }) => ReactElement;
+}
+
+export const routeTable: readonly KvRoute[] = [
+  new KvRoute('_initialize', '/', () => <SignupWidget />),
+  new KvRoute('HomePage', '/homePage', () => <HomePageWidget />),
+  new KvRoute('Login', '/login', () => <LoginWidget />),
+  new KvRoute('Signup', '/signup', () => <SignupWidget />),
+  new KvRoute('ForgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
+  new KvRoute('Welcomepage', '/welcomepage', () => <WelcomepageWidget />),
+];
+
+function routerStateOf(route: RouteProp<StackParams>): KvRouterState {
+  const entry = routeTable.find((r) => r.name === route.name);
+  return {
+    pageKey: route.key,
+    path: route.path ?? entry?.path ?? '/',
+    pathParameters: {},
+    queryParameters: { ...(route.params ?? {}) },
+  };
+}
+
+/**
+ * Builds the screen for one page. A route with parameter loaders is built at once and again
+ * when its loaders have finished, whatever they yielded.
+ */
+function KvPage(props: {
+  state: KvRouterState;
+  builder: RouteBuilder;
+  loaders: ReadonlyMap<string, AsyncParamLoader>;
+}): ReactElement {
+  const { state, builder, loaders } = props;
+  const params = useMemo(() => new KvParameters(state, loaders), [state.pageKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const waits = params.hasFutures;
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!waits) return;
+    let live = true;
+    params.completeFutures().finally(() => {
+      if (live) loaded();
+    });
+    return () => {
+      live = false;
+    };
+  }, [params, waits]);
+  // Read for completeness: no route of this app asks for a custom transition, so every page
+  // uses the platform's default one.
+  transitionInfo(state);
+  return builder(params);
+}
+
+/** A refresh source for the router; nothing in this app notifies it. */
+export class AppStateNotifier {
+  private static _instance: AppStateNotifier | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  static get instance(): AppStateNotifier {
+    AppStateNotifier._instance ??= new AppStateNotifier();
+    return AppStateNotifier._instance;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface KvRouter {
+  initialLocation: string;
+  debugLogDiagnostics: boolean;
+  refreshListenable: AppStateNotifier;
+  routes: readonly RouterRoute[];
+  errorPage: React.ComponentType;
+  linking: LinkingOptions<StackParams>;
+  navigationRef: ReturnType<typeof createNavigationContainerRef<StackParams>>;
+}
+
+function log(router: KvRouter, message: string): void {
+  if (router.debugLogDiagnostics && __DEV__) console.log(`[router] ${message}`);
+}
+
+export function createRouter(notifier: AppStateNotifier): KvRouter {
+  const screens: Record<string, string> = {};
+  for (const route of routeTable) screens[route.name] = route.path.replace(/^\//, '');
+  screens[ERROR_ROUTE] = '*';
+  return {
+    initialLocation: '/',
+    debugLogDiagnostics: true,
+    refreshListenable: notifier,
+    routes: routeTable.map((r) => r.toRoute()),
+    errorPage: SignupWidget,
+    linking: {
+      prefixes: [Linking.createURL('/')],
+      config: { screens } as LinkingOptions<StackParams>['config'],
+    },
+    navigationRef: createNavigationContainerRef<StackParams>(),
+  };
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The router on screen: the stack of pages, the address bar and deep links. */
+export function KvRouterView(props: { router: KvRouter; brightness: Brightness }): ReactElement {
+  const { router, brightness } = props;
+  // Re-evaluate the current location whenever the refresh source notifies.
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => router.refreshListenable.addListener(refresh), [router]);
+  const [ErrorPage] = useState(() => router.errorPage);
+  const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return (
+    <NavigationContainer
+      ref={router.navigationRef}
+      linking={router.linking}
+      theme={base}
+      documentTitle={{ formatter: () => 'Glintor' }}
+      onReady={() => log(router, `initial location ${currentLocation(router)}`)}
+      onStateChange={() => log(router, `location ${currentLocation(router)}`)}
+    >
+      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
+        {router.routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name as RouteName} component={route.page} />
+        ))}
+        <Stack.Screen name={ERROR_ROUTE} component={ErrorPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function currentLocation(router: KvRouter): string {
+  const route = router.navigationRef.getCurrentRoute();
+  if (route === undefined) return '(none)';
+  return route.path ?? routeTable.find((r) => r.name === route.name)?.path ?? route.name;
+}
+
+/** The navigation operations that screens use, all by route name. */
+export interface KvNavigator {
+  /** Replaces the page stack with the named route's page. */
+  goNamed(name: RouteName): void;
+  /** Puts the named route's page on top; back returns to the page below. */
+  pushNamed(name: RouteName): void;
+  canPop(): boolean;
+  /** Closes the top page. */
+  pop(): void;
+  /** Closes the top page, or shows "/" when there is nothing below it. */
+  safePop(): void;
+}
+
+type StackNavigation = {
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
+  reset(state: PartialState<NavigationState> | NavigationState): void;
+  canGoBack(): boolean;
+  goBack(): void;
+};
+
+export function navigatorFor(navigation: StackNavigation): KvNavigator {
+  const nav: KvNavigator = {
+    goNamed(name) {
+      logNav(`go ${name}`);
+      navigation.reset({ index: 0, routes: [{ name }] });
+    },
+    pushNamed(name) {
+      logNav(`push ${name}`);
+      navigation.dispatch(StackActions.push(name));
+    },
+    canPop: () => navigation.canGoBack(),
+    pop() {
+      logNav('pop');
+      navigation.goBack();
+    },
+    safePop() {
+      if (nav.canPop()) nav.pop();
+      else nav.goNamed('_initialize');
+    },
+  };
+  return nav;
+}
+
+function logNav(message: string): void {
+  if (__DEV__) console.log(`[router] ${message}`);
+}
+
+/** The navigator of the screen being rendered. */
+export function useKvNavigator(): KvNavigator {
+  const navigation = useNavigation() as unknown as StackNavigation;
+  return useMemo(() => navigatorFor(navigation), [navigation]);
+}
