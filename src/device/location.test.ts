@@ -1,0 +1,282 @@
+import { locationFake, permissions, type FakePermission } from '../../test/location-fake';
+import { getdevicelocation } from './getdevicelocation';
+import { LatLng } from './lat-lng';
+import {
+  getCurrentUserLocation,
+  LOCATION_PERMISSIONS_DENIED,
+  LOCATION_PERMISSIONS_PERMANENTLY_DENIED,
+  LOCATION_SERVICES_DISABLED,
+  queryCurrentUserLocation,
+} from './location';
+import { getPermissionStatus, locationPermission } from './permissions-util';
+
+jest.mock('expo-location', () => jest.requireActual('../../test/location-fake').locationFake);
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  locationFake.__reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+// Distinct from (0, 0), so a returned fallback cannot pass for a position read at (0, 0).
+const FALLBACK = new LatLng(9.5, -9.5);
+
+interface Scenario {
+  name: string;
+  servicesOff?: boolean;
+  permission: FakePermission;
+  promptAnswers?: FakePermission[];
+  position?: [number, number];
+  readFailure?: unknown;
+  expected: LatLng;
+  logLine: string | null;
+  prompts: number;
+  positionRead: boolean;
+}
+
+const scenarios: Scenario[] = [
+  {
+    name: 'services off: no prompt, no permission check',
+    servicesOff: true,
+    permission: permissions.undetermined,
+    expected: FALLBACK,
+    logLine: `Error querying user location: ${LOCATION_SERVICES_DISABLED}`,
+    prompts: 0,
+    positionRead: false,
+  },
+  {
+    name: 'already granted',
+    permission: permissions.granted,
+    position: [-33.8688, 151.2093],
+    expected: new LatLng(-33.8688, 151.2093),
+    logLine: null,
+    prompts: 0,
+    positionRead: true,
+  },
+  {
+    name: 'never asked, then granted at the prompt',
+    permission: permissions.undetermined,
+    promptAnswers: [permissions.granted],
+    position: [51.5, -0.12],
+    expected: new LatLng(51.5, -0.12),
+    logLine: null,
+    prompts: 1,
+    positionRead: true,
+  },
+  {
+    name: 'denied, then granted at the prompt',
+    permission: permissions.denied,
+    promptAnswers: [permissions.granted],
+    position: [51.5, -0.12],
+    expected: new LatLng(51.5, -0.12),
+    logLine: null,
+    prompts: 1,
+    positionRead: true,
+  },
+  {
+    name: 'denied, then denied again at the prompt',
+    permission: permissions.denied,
+    promptAnswers: [permissions.denied],
+    position: [51.5, -0.12],
+    expected: FALLBACK,
+    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_DENIED}`,
+    prompts: 1,
+    positionRead: false,
+  },
+  {
+    name: 'denied, then refused for good at the prompt',
+    permission: permissions.denied,
+    promptAnswers: [permissions.deniedForever],
+    position: [51.5, -0.12],
+    expected: FALLBACK,
+    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_PERMANENTLY_DENIED}`,
+    prompts: 1,
+    positionRead: false,
+  },
+  {
+    name: 'denied forever at the check: no prompt',
+    permission: permissions.deniedForever,
+    position: [51.5, -0.12],
+    expected: FALLBACK,
+    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_PERMANENTLY_DENIED}`,
+    prompts: 0,
+    positionRead: false,
+  },
+  {
+    name: 'a fix on the equator counts as none, without a log line',
+    permission: permissions.granted,
+    position: [0, 32.58],
+    expected: FALLBACK,
+    logLine: null,
+    prompts: 0,
+    positionRead: true,
+  },
+  {
+    name: 'a fix on the prime meridian counts as none, without a log line',
+    permission: permissions.granted,
+    position: [51.4779, 0],
+    expected: FALLBACK,
+    logLine: null,
+    prompts: 0,
+    positionRead: true,
+  },
+  {
+    name: 'the read fails with an Error',
+    permission: permissions.granted,
+    readFailure: new Error('Current location is unavailable'),
+    expected: FALLBACK,
+    logLine: 'Error querying user location: Current location is unavailable',
+    prompts: 0,
+    positionRead: true,
+  },
+  {
+    name: 'the read fails the browser way (an object with a message, not an Error)',
+    permission: permissions.granted,
+    readFailure: { code: 2, message: 'Position unavailable' },
+    expected: FALLBACK,
+    logLine: 'Error querying user location: Position unavailable',
+    prompts: 0,
+    positionRead: true,
+  },
+];
+
+describe('getCurrentUserLocation', () => {
+  test.each(scenarios)('$name', async (s) => {
+    locationFake.__setServicesEnabled(!s.servicesOff);
+    locationFake.__setPermission(s.permission);
+    locationFake.__answerPrompts(...(s.promptAnswers ?? []));
+    if (s.position) locationFake.__setPosition(...s.position);
+    if (s.readFailure !== undefined) locationFake.__failPosition(s.readFailure);
+
+    const result = await getCurrentUserLocation(FALLBACK);
+
+    expect(result.equals(s.expected)).toBe(true);
+    expect(log.mock.calls).toEqual(s.logLine === null ? [] : [[s.logLine]]);
+    expect(locationFake.__promptsShown).toBe(s.prompts);
+    expect(locationFake.getCurrentPositionAsync).toHaveBeenCalledTimes(s.positionRead ? 1 : 0);
+  });
+
+  test('no request at all when the check already says denied forever, or when services are off', async () => {
+    locationFake.__setPermission(permissions.deniedForever);
+    await getCurrentUserLocation(FALLBACK);
+    locationFake.__setServicesEnabled(false);
+    locationFake.__setPermission(permissions.denied);
+    await getCurrentUserLocation(FALLBACK);
+    expect(locationFake.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('the home screen fallback (0, 0) gives the text the post carries', async () => {
+    locationFake.__setServicesEnabled(false);
+    const result = await getCurrentUserLocation(new LatLng(0, 0));
+    expect(result.toString()).toBe('LatLng(lat: 0.0, lng: 0.0)');
+  });
+
+  test('asks for the best accuracy, with no time limit or distance filter', async () => {
+    locationFake.__setPermission(permissions.granted);
+    locationFake.__setPosition(1, 1);
+    await getCurrentUserLocation(FALLBACK);
+    expect(locationFake.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: locationFake.Accuracy.Highest,
+    });
+  });
+
+  test('asks the platform afresh on every call', async () => {
+    locationFake.__setPermission(permissions.granted);
+    locationFake.__setPosition(1, 2);
+    expect((await getCurrentUserLocation(FALLBACK)).equals(new LatLng(1, 2))).toBe(true);
+    locationFake.__setPosition(3, 4);
+    expect((await getCurrentUserLocation(FALLBACK)).equals(new LatLng(3, 4))).toBe(true);
+  });
+});
+
+describe('queryCurrentUserLocation', () => {
+  test.each([
+    ['services off', true, permissions.granted, [], LOCATION_SERVICES_DISABLED],
+    ['denied twice', false, permissions.denied, [permissions.denied], LOCATION_PERMISSIONS_DENIED],
+    [
+      'denied forever',
+      false,
+      permissions.deniedForever,
+      [],
+      LOCATION_PERMISSIONS_PERMANENTLY_DENIED,
+    ],
+  ])('%s fails with its text', async (_name, servicesOff, permission, answers, text) => {
+    locationFake.__setServicesEnabled(!servicesOff);
+    locationFake.__setPermission(permission);
+    locationFake.__answerPrompts(...answers);
+    await expect(queryCurrentUserLocation()).rejects.toThrow(new Error(text));
+  });
+
+  test('answers null, not a failure, for a fix with a zero', async () => {
+    locationFake.__setPermission(permissions.granted);
+    locationFake.__setPosition(0, 0);
+    await expect(queryCurrentUserLocation()).resolves.toBeNull();
+  });
+
+  test('the exact failure texts', () => {
+    expect([
+      LOCATION_SERVICES_DISABLED,
+      LOCATION_PERMISSIONS_DENIED,
+      LOCATION_PERMISSIONS_PERMANENTLY_DENIED,
+    ]).toEqual([
+      'Location services are disabled.',
+      'Location permissions are denied',
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ]);
+  });
+});
+
+describe('getdevicelocation', () => {
+  test.each([
+    ['granted: nothing to ask', permissions.granted, [], 0],
+    ['never asked, granted at the prompt', permissions.undetermined, [permissions.granted], 1],
+    ['denied, granted at the prompt', permissions.denied, [permissions.granted], 1],
+    ['denied, refused for good at the prompt', permissions.denied, [permissions.deniedForever], 1],
+    ['denied forever: no prompt', permissions.deniedForever, [], 0],
+  ])('%s completes normally', async (_name, permission, answers, prompts) => {
+    locationFake.__setPermission(permission);
+    locationFake.__answerPrompts(...answers);
+    await expect(getdevicelocation()).resolves.toBeUndefined();
+    expect(locationFake.__promptsShown).toBe(prompts);
+  });
+
+  test('denied, then denied again at the prompt, fails with the denied text', async () => {
+    locationFake.__setPermission(permissions.denied);
+    locationFake.__answerPrompts(permissions.denied);
+    await expect(getdevicelocation()).rejects.toThrow(new Error(LOCATION_PERMISSIONS_DENIED));
+  });
+
+  test('denied forever at the check does not even request', async () => {
+    locationFake.__setPermission(permissions.deniedForever);
+    await getdevicelocation();
+    expect(locationFake.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('with services off it completes normally and reads nothing', async () => {
+    locationFake.__setServicesEnabled(false);
+    locationFake.__setPermission(permissions.undetermined);
+    locationFake.__answerPrompts(permissions.granted);
+    await expect(getdevicelocation()).resolves.toBeUndefined();
+    expect(locationFake.hasServicesEnabledAsync).not.toHaveBeenCalled();
+    expect(locationFake.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('getPermissionStatus', () => {
+  test.each([
+    ['granted', permissions.granted, true],
+    ['an approximate-only (limited) grant', permissions.approximate, true],
+    ['never asked', permissions.undetermined, false],
+    ['denied', permissions.denied, false],
+    ['denied forever', permissions.deniedForever, false],
+  ])('%s → %p, without a prompt', async (_name, permission, answer) => {
+    locationFake.__setPermission(permission);
+    await expect(getPermissionStatus(locationPermission)).resolves.toBe(answer);
+    expect(locationFake.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+});

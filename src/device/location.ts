@@ -1,0 +1,54 @@
+// The device's current position for the picture post. The query fails with a fixed text when
+// the position may not be read; the wrapper turns every failure into the caller's fallback.
+import { Accuracy, getCurrentPositionAsync, hasServicesEnabledAsync } from 'expo-location';
+
+import { LatLng } from './lat-lng';
+import { checkLocationPermission, requestLocationPermission } from './permissions-util';
+
+export const LOCATION_SERVICES_DISABLED = 'Location services are disabled.';
+export const LOCATION_PERMISSIONS_DENIED = 'Location permissions are denied';
+export const LOCATION_PERMISSIONS_PERMANENTLY_DENIED =
+  'Location permissions are permanently denied, we cannot request permissions.';
+
+/**
+ * Reads the current position once the service is on and the permission is held, prompting
+ * only when the permission may still be asked for. A fix with either number exactly 0 is
+ * taken for "no fix" and answers null.
+ */
+export async function queryCurrentUserLocation(): Promise<LatLng | null> {
+  if (!(await hasServicesEnabledAsync())) throw new Error(LOCATION_SERVICES_DISABLED);
+
+  let permission = await checkLocationPermission();
+  if (permission === 'denied') {
+    permission = await requestLocationPermission();
+    if (permission === 'denied') throw new Error(LOCATION_PERMISSIONS_DENIED);
+  }
+  if (permission === 'deniedForever') throw new Error(LOCATION_PERMISSIONS_PERMANENTLY_DENIED);
+
+  // No distance filter and no time limit: the options carry neither.
+  const { coords } = await getCurrentPositionAsync({ accuracy: Accuracy.Highest });
+  if (coords.latitude !== 0 && coords.longitude !== 0) {
+    return new LatLng(coords.latitude, coords.longitude);
+  }
+  return null;
+}
+
+/** The current position, or `fallback` when none can be had; never fails. */
+export async function getCurrentUserLocation(fallback: LatLng): Promise<LatLng> {
+  try {
+    return (await queryCurrentUserLocation()) ?? fallback;
+  } catch (error) {
+    console.log(`Error querying user location: ${errorText(error)}`);
+    return fallback;
+  }
+}
+
+/** Browser geolocation rejects with a GeolocationPositionError, which is no Error but has a message. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
