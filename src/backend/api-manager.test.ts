@@ -1,0 +1,332 @@
+// The request layer against real loopback servers: what arrives on the wire and how replies and
+// failures come back.
+import {
+  ApiCallType,
+  ApiManager,
+  asQueryParams,
+  BodyType,
+  contentTypeForFileName,
+  timeLimitMs,
+  toStringMap,
+  withScheme,
+} from './api-manager';
+import { refusedUrl, startRecordingServer, type RecordingServer } from './test-server';
+import { KvUploadedFile } from './uploaded-file';
+
+const api = ApiManager.instance;
+let server: RecordingServer;
+
+afterEach(async () => {
+  await server?.close();
+});
+
+describe('URL and parameters', () => {
+  test.each([
+    ['example.com/api', 'https://example.com/api'],
+    ['http://example.com/api', 'http://example.com/api'],
+    ['https://example.com/api', 'https://example.com/api'],
+    ['httpbin.org/get', 'httpbin.org/get'],
+    ['HTTP://example.com', 'https://HTTP://example.com'],
+    ['', 'https://'],
+  ])('%j is sent to %j', (given, sent) => {
+    expect(withScheme(given)).toBe(sent);
+  });
+
+  test.each([
+    ['/p', '/p?a=1&b=x%20y'],
+    ['/p?c=3', '/p?c=3&a=1&b=x%20y'],
+  ])('GET %s with parameters arrives as %s', async (path, arrived) => {
+    server = await startRecordingServer();
+    const response = await api.makeApiCall(
+      server.url + path,
+      'q',
+      ApiCallType.GET,
+      {},
+      {
+        a: 1,
+        b: 'x y',
+      },
+    );
+    expect(response.statusCode).toBe(200);
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', arrived]]);
+  });
+
+  test('GET without parameters adds no query, DELETE keeps its method and sends no body', async () => {
+    server = await startRecordingServer();
+    await api.makeApiCall(server.url + '/x', 'q', ApiCallType.GET, {}, {});
+    await api.makeApiCall(server.url + '/y', 'q', ApiCallType.DELETE, { 'X-Tag': 7 }, { id: 'a' });
+    expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
+      ['GET', '/x', 0],
+      ['DELETE', '/y?id=a', 0],
+    ]);
+    expect(server.requests[1].headers['x-tag']).toBe('7');
+  });
+
+  test('query text keeps the unreserved marks and encodes every other byte as UTF-8', () => {
+    expect(asQueryParams({ "-_.!~*'()": 'a&b=c/d', é: null, n: 2.5 })).toBe(
+      "-_.!~*'()=a%26b%3Dc%2Fd&%C3%A9=null&n=2.5",
+    );
+  });
+
+  test('toStringMap turns every value into its text form', () => {
+    expect(
+      toStringMap(
+        new Map<string, unknown>([
+          ['b', 4],
+          ['a', null],
+          ['l', ['x', 1]],
+          ['t', true],
+        ]),
+      ),
+    ).toEqual({ b: '4', a: 'null', l: '[x, 1]', t: 'true' });
+  });
+});
+
+describe('bodies', () => {
+  test.each([
+    [BodyType.JSON, {}, 'application/json', '{"k":1,"s":"x y"}'],
+    [BodyType.TEXT, {}, 'text/plain', '{"k":1,"s":"x y"}'],
+    [BodyType.X_WWW_FORM_URL_ENCODED, {}, 'application/x-www-form-urlencoded', 'k=1&s=x+y'],
+    [
+      BodyType.JSON,
+      { 'content-TYPE': 'application/vnd.own+json' },
+      'application/vnd.own+json',
+      '{"k":1,"s":"x y"}',
+    ],
+  ])('%s with headers %j arrives as %s', async (bodyType, headers, contentType, body) => {
+    server = await startRecordingServer();
+    const given = { ...headers };
+    const response = await api.makeApiCall(
+      server.url,
+      'b',
+      ApiCallType.POST,
+      given,
+      { k: 1, s: 'x y' },
+      { bodyType },
+    );
+    expect(response.isSuccess).toBe(true);
+    const [arrived] = server.requests;
+    expect(arrived.headers['content-type']).toBe(contentType);
+    expect(arrived.body.toString()).toBe(body);
+    expect(given).toEqual(headers);
+  });
+
+  test('PUT and PATCH carry their body; no body type sends none', async () => {
+    server = await startRecordingServer();
+    await api.makeApiCall(
+      server.url,
+      'b',
+      ApiCallType.PUT,
+      {},
+      { k: 1 },
+      { bodyType: BodyType.JSON },
+    );
+    await api.makeApiCall(server.url, 'b', ApiCallType.PATCH, {}, { k: 1 });
+    expect(server.requests.map((r) => [r.method, r.body.toString()])).toEqual([
+      ['PUT', '{"k":1}'],
+      ['PATCH', ''],
+    ]);
+    expect(server.requests[1].headers['content-type']).toBeUndefined();
+  });
+
+  test('multipart sends text fields in order, then file parts with their types and raw bytes', async () => {
+    server = await startRecordingServer();
+    const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const photo = new KvUploadedFile({ name: 'photo.JPG', bytes: everyByte });
+    const plain = new KvUploadedFile({ name: 'README', bytes: new Uint8Array([1, 2]) });
+    const png = new KvUploadedFile({ name: 'b.png', bytes: new Uint8Array(0) });
+    const response = await api.makeApiCall(
+      server.url + '/up',
+      'm',
+      ApiCallType.POST,
+      {},
+      { first: 'a', pic: photo, n: 4, none: null, more: [plain, png], last: 'z é' },
+      { bodyType: BodyType.MULTIPART },
+    );
+    expect(response.isSuccess).toBe(true);
+    const [arrived] = server.requests;
+    expect(arrived.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(arrived.parts).toEqual([
+      { kind: 'field', name: 'first', value: 'a' },
+      { kind: 'field', name: 'n', value: '4' },
+      { kind: 'field', name: 'none', value: 'null' },
+      { kind: 'field', name: 'last', value: 'z é' },
+      {
+        kind: 'file',
+        name: 'pic',
+        fileName: 'photo.JPG',
+        mimeType: 'image/jpeg',
+        bytes: Buffer.from(everyByte),
+      },
+      {
+        kind: 'file',
+        name: 'more',
+        fileName: 'README',
+        mimeType: 'application/octet-stream',
+        bytes: Buffer.from([1, 2]),
+      },
+      {
+        kind: 'file',
+        name: 'more',
+        fileName: 'b.png',
+        mimeType: 'image/png',
+        bytes: Buffer.alloc(0),
+      },
+    ]);
+  });
+
+  test('a bare multipart content type from the caller gives way to the one with the boundary', async () => {
+    server = await startRecordingServer();
+    await api.makeApiCall(
+      server.url,
+      'm',
+      ApiCallType.POST,
+      { 'content-type': 'multipart/form-data' },
+      { a: '1' },
+      { bodyType: BodyType.MULTIPART },
+    );
+    expect(server.requests[0].parts).toEqual([{ kind: 'field', name: 'a', value: '1' }]);
+  });
+
+  test.each([
+    ['photo.JPG', 'image/jpeg'],
+    ['noext', 'application/octet-stream'],
+    [null, 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
+    ['archive.tar.gz', 'application/gzip'],
+    ['x.notaknownextension', 'application/octet-stream'],
+  ])('a file named %j is sent as %s', (name, type) => {
+    expect(contentTypeForFileName(name)).toBe(type);
+  });
+});
+
+describe('replies', () => {
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  test.each([
+    ['204 empty', 204, {}, '', true, undefined],
+    [
+      '404 with JSON',
+      404,
+      { 'Content-Type': 'application/json' },
+      '{"message":"no"}',
+      false,
+      { message: 'no' },
+    ],
+    ['200 HTML page', 200, { 'Content-Type': 'text/html' }, '<p>hi</p>', true, undefined],
+    ['JSON list', 201, {}, '[1,"a",null]', true, [1, 'a', null]],
+    [
+      'UTF-8 without charset',
+      200,
+      { 'Content-Type': 'application/json' },
+      utf8('{"n":"Zoë €"}'),
+      true,
+      { n: 'Zoë €' },
+    ],
+    [
+      'UTF-8 named',
+      200,
+      { 'Content-Type': 'application/json; charset="UTF-8"' },
+      utf8('"ü"'),
+      true,
+      'ü',
+    ],
+    [
+      'Latin-1 named',
+      200,
+      { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      Buffer.from([0x22, 0xeb, 0x80, 0x22]),
+      true,
+      'ë\u0080',
+    ],
+    [
+      'invalid UTF-8',
+      500,
+      { 'Content-Type': 'application/json' },
+      Buffer.from([0x22, 0xeb, 0x22]),
+      false,
+      undefined,
+    ],
+    [
+      'ASCII with a high byte',
+      200,
+      { 'Content-Type': 'application/json; charset=us-ascii' },
+      Buffer.from([0x22, 0xeb, 0x22]),
+      true,
+      undefined,
+    ],
+    [
+      'unknown charset',
+      200,
+      { 'Content-Type': 'application/json; charset=x-nothing' },
+      utf8('{}'),
+      true,
+      undefined,
+    ],
+  ])('%s', async (_case, status, headers, body, isSuccess, decoded) => {
+    server = await startRecordingServer({ status, headers, body });
+    const response = await api.makeApiCall(server.url, 'r', ApiCallType.GET, {}, {});
+    expect([response.statusCode, response.isSuccess, response.decodedBody]).toEqual([
+      status,
+      isSuccess,
+      decoded,
+    ]);
+  });
+});
+
+describe('failures are status -1 and never thrown', () => {
+  test('a refused connection', async () => {
+    const response = await api.makeApiCall(await refusedUrl(), 'f', ApiCallType.GET, {}, {});
+    expect([response.statusCode, response.isSuccess, response.decodedBody]).toEqual([
+      -1,
+      false,
+      undefined,
+    ]);
+  });
+
+  test.each([
+    ['an unparsable URL', 'http://[::1', ApiCallType.GET, {}, undefined],
+    [
+      'a file in a JSON body',
+      '',
+      ApiCallType.POST,
+      { f: new KvUploadedFile({ bytes: new Uint8Array(1) }) },
+      BodyType.JSON,
+    ],
+    ['an unknown method', '', 'TRACE' as ApiCallType, {}, undefined],
+  ])('%s', async (_case, url, method, params, bodyType) => {
+    server = await startRecordingServer();
+    const response = await api.makeApiCall(url || server.url, 'f', method, {}, params, {
+      bodyType,
+    });
+    expect(response.statusCode).toBe(-1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['no answer at all', 'stall' as const, ApiCallType.GET, undefined],
+    ['a body that never ends', 'stall-body' as const, ApiCallType.GET, undefined],
+    ['no answer to an upload', 'stall' as const, ApiCallType.POST, BodyType.MULTIPART],
+  ])('a server giving %s fails within the time bound', async (_case, reply, method, bodyType) => {
+    server = await startRecordingServer(reply);
+    const bounded = new ApiManager({ baseMs: 150, bytesPerSecond: 1024 * 1024 });
+    const started = Date.now();
+    const params = { f: new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array(1024) }) };
+    const response = await bounded.makeApiCall(server.url, 's', method, {}, params, { bodyType });
+    const elapsed = Date.now() - started;
+    expect(response.statusCode).toBe(-1);
+    expect(elapsed).toBeGreaterThanOrEqual(140);
+    expect(elapsed).toBeLessThan(1500);
+  });
+
+  test.each([
+    [0, { baseMs: 30_000, bytesPerSecond: 32 * 1024 }, 30_000],
+    [12 * 1024 * 1024, { baseMs: 30_000, bytesPerSecond: 32 * 1024 }, 414_000],
+    [1, { baseMs: 10, bytesPerSecond: 3 }, 344],
+  ])('a body of %d bytes under %j may take %d ms', (bytes, bound, limit) => {
+    expect(timeLimitMs(bytes, bound)).toBe(limit);
+  });
+});
+
+test('there is one manager', () => {
+  expect(ApiManager.instance).toBe(ApiManager.instance);
+});

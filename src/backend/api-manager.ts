@@ -1,0 +1,297 @@
+// The request layer: every remote call goes through ApiManager, which builds the request, sends it
+// with the global fetch (Expo's on Android) and wraps the reply. A call never throws.
+import mime from 'mime/lite';
+
+import { decodeBodyText } from './body-text';
+import { appendFilePart } from './file-part';
+import { textForm } from './text-form';
+import { KvUploadedFile } from './uploaded-file';
+
+export enum ApiCallType {
+  GET = 'GET',
+  POST = 'POST',
+  DELETE = 'DELETE',
+  PUT = 'PUT',
+  PATCH = 'PATCH',
+}
+
+export enum BodyType {
+  JSON = 'JSON',
+  TEXT = 'TEXT',
+  X_WWW_FORM_URL_ENCODED = 'X_WWW_FORM_URL_ENCODED',
+  MULTIPART = 'MULTIPART',
+}
+
+/** Headers or parameters in their order; a Map keeps keys that look like numbers in place too. */
+export type ParamMap = Record<string, unknown> | ReadonlyMap<string, unknown>;
+export type HeaderMap = Record<string, unknown>;
+
+function entriesOf(map: ParamMap): [string, unknown][] {
+  return map instanceof Map ? [...map.entries()] : Object.entries(map);
+}
+
+/**
+ * How long one request may take before it counts as failed (status -1). Without a bound a
+ * stalled server would leave a screen's spinner turning forever. The limit is
+ * `baseMs + bodyBytes / bytesPerSecond` seconds, so an upload is allowed to go as slowly as
+ * bytesPerSecond: with the defaults a request without a body gets 30 s and a 12 MiB picture
+ * 30 s + 384 s. It covers everything from sending the request to reading the last reply byte.
+ */
+export interface TimeBound {
+  baseMs: number;
+  bytesPerSecond: number;
+}
+
+export const DEFAULT_TIME_BOUND: TimeBound = { baseMs: 30_000, bytesPerSecond: 32 * 1024 };
+
+export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
+  return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
+}
+
+class TimeBoundExceeded extends Error {}
+
+async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race settles the call even on a client that ignores the abort while streaming a body.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeBoundExceeded());
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class ApiCallResponse {
+  constructor(
+    /** The reply decoded from JSON; undefined when it had no valid JSON body or the call failed. */
+    readonly decodedBody: unknown,
+    /** The HTTP status, or -1 when the request did not complete. */
+    readonly statusCode: number,
+  ) {}
+
+  get isSuccess(): boolean {
+    return this.statusCode >= 200 && this.statusCode < 300;
+  }
+
+  static failed(): ApiCallResponse {
+    return new ApiCallResponse(undefined, -1);
+  }
+
+  /** Reads the whole reply. A body that is not text or not JSON leaves the status as it was. */
+  static async fromHttpResponse(reply: Response): Promise<ApiCallResponse> {
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    let decodedBody: unknown;
+    try {
+      decodedBody = JSON.parse(decodeBodyText(bytes, reply.headers.get('content-type')));
+    } catch {
+      decodedBody = undefined;
+    }
+    return new ApiCallResponse(decodedBody, reply.status);
+  }
+}
+
+/** Keys and values as text, in order; an absent value becomes the text null. */
+export function toStringMap(map: ParamMap): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of entriesOf(map)) result[String(key)] = textForm(value);
+  return result;
+}
+
+/** encodeURIComponent leaves exactly the unreserved set of RFC 2396 as it is. */
+export function asQueryParams(map: ParamMap): string {
+  return entriesOf(map)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`)
+    .join('&');
+}
+
+/** Only the four letters "http" (any scheme after them) spare a URL the secure prefix. */
+export function withScheme(url: string): string {
+  return url.startsWith('http') ? url : `https://${url}`;
+}
+
+function hasQueryParameters(url: string): boolean {
+  let found = false;
+  new URL(url).searchParams.forEach(() => {
+    found = true;
+  });
+  return found;
+}
+
+const CONTENT_TYPES: Record<BodyType, string> = {
+  [BodyType.JSON]: 'application/json',
+  [BodyType.TEXT]: 'text/plain',
+  [BodyType.X_WWW_FORM_URL_ENCODED]: 'application/x-www-form-urlencoded',
+  [BodyType.MULTIPART]: 'multipart/form-data',
+};
+
+function isContentTypeKey(key: string): boolean {
+  return key.toLowerCase() === 'content-type';
+}
+
+function jsonText(params: ParamMap): string {
+  return JSON.stringify(Object.fromEntries(entriesOf(params)), (_key, value: unknown) => {
+    if (value instanceof KvUploadedFile) throw new TypeError('Files travel in multipart bodies');
+    return value;
+  });
+}
+
+/**
+ * The body for the body type (for MULTIPART the parameters themselves). Adds the body type's
+ * Content-Type to `headers` unless the caller gave one, in any letter case.
+ */
+export function createBody(
+  headers: HeaderMap,
+  params: ParamMap,
+  bodyType: BodyType | undefined,
+): string | ParamMap | undefined {
+  if (bodyType === undefined) return undefined;
+  if (!Object.keys(headers).some(isContentTypeKey))
+    headers['Content-Type'] = CONTENT_TYPES[bodyType];
+  switch (bodyType) {
+    case BodyType.JSON:
+    case BodyType.TEXT:
+      return jsonText(params);
+    case BodyType.X_WWW_FORM_URL_ENCODED:
+      return new URLSearchParams(Object.entries(toStringMap(params))).toString();
+    case BodyType.MULTIPART:
+      return params;
+  }
+}
+
+function fileList(value: unknown): KvUploadedFile[] | undefined {
+  if (value instanceof KvUploadedFile) return [value];
+  if (Array.isArray(value) && value.length > 0 && value.every((v) => v instanceof KvUploadedFile)) {
+    return value as KvUploadedFile[];
+  }
+  return undefined;
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+/** The media type of a file part, from the extension after the last dot of its name. */
+export function contentTypeForFileName(name: string | null): string {
+  const dot = name === null ? -1 : name.lastIndexOf('.');
+  if (name === null || dot < 0) return OCTET_STREAM;
+  const type = mime.getType(name.slice(dot + 1).toLowerCase());
+  return type !== null && type.split('/').length === 2 ? type : OCTET_STREAM;
+}
+
+export class ApiManager {
+  private static shared: ApiManager | undefined;
+
+  /** The one manager of the app. Tests make their own to shorten the time bound. */
+  static get instance(): ApiManager {
+    ApiManager.shared ??= new ApiManager();
+    return ApiManager.shared;
+  }
+
+  constructor(readonly timeBound: TimeBound = DEFAULT_TIME_BOUND) {}
+
+  /** Sends one request. Every failure, of any kind, is a response with status -1 and no body. */
+  async makeApiCall(
+    url: string,
+    _name: string,
+    method: ApiCallType,
+    headers: HeaderMap,
+    params: ParamMap,
+    options: { bodyType?: BodyType } = {},
+  ): Promise<ApiCallResponse> {
+    try {
+      const target = withScheme(url);
+      // createBody adds the content type; the caller's map is left as it was given.
+      const ownHeaders = { ...headers };
+      switch (method) {
+        case ApiCallType.GET:
+        case ApiCallType.DELETE:
+          return await this.urlRequest(method, target, ownHeaders, params);
+        case ApiCallType.POST:
+        case ApiCallType.PUT:
+        case ApiCallType.PATCH:
+          return await this.requestWithBody(method, target, ownHeaders, params, options.bodyType);
+        default:
+          return ApiCallResponse.failed();
+      }
+    } catch {
+      return ApiCallResponse.failed();
+    }
+  }
+
+  async urlRequest(
+    method: ApiCallType,
+    url: string,
+    headers: HeaderMap,
+    params: ParamMap,
+  ): Promise<ApiCallResponse> {
+    let target = url;
+    if (entriesOf(params).length > 0) {
+      target += (hasQueryParameters(url) ? '&' : '?') + asQueryParams(params);
+    }
+    const sent = method === ApiCallType.GET ? ApiCallType.GET : ApiCallType.DELETE;
+    return this.send(sent, target, toStringMap(headers), undefined, 0);
+  }
+
+  async requestWithBody(
+    method: ApiCallType,
+    url: string,
+    headers: HeaderMap,
+    params: ParamMap,
+    bodyType: BodyType | undefined,
+  ): Promise<ApiCallResponse> {
+    const body = createBody(headers, params, bodyType);
+    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, headers, params);
+    const text = typeof body === 'string' ? body : undefined;
+    return this.send(method, url, toStringMap(headers), text, text?.length ?? 0);
+  }
+
+  /** Text fields first, in parameter order, then one part per file. */
+  async multipartRequest(
+    method: ApiCallType,
+    url: string,
+    headers: HeaderMap,
+    params: ParamMap,
+  ): Promise<ApiCallResponse> {
+    const form = new FormData();
+    const files: [string, KvUploadedFile][] = [];
+    let bodyBytes = 0;
+    for (const [key, value] of entriesOf(params)) {
+      const list = fileList(value);
+      if (list !== undefined) {
+        for (const file of list) files.push([key, file]);
+      } else {
+        const text = textForm(value);
+        form.append(key, text);
+        bodyBytes += text.length;
+      }
+    }
+    for (const [key, file] of files) {
+      const bytes = file.bytes ?? new Uint8Array(0);
+      appendFilePart(form, key, bytes, file.name ?? '', contentTypeForFileName(file.name));
+      bodyBytes += bytes.length;
+    }
+    // fetch writes multipart/form-data with its own boundary; a bare one given here would win
+    // on some clients and leave the server unable to split the body.
+    const sent = Object.fromEntries(
+      Object.entries(toStringMap(headers)).filter(([key]) => !isContentTypeKey(key)),
+    );
+    return this.send(method, url, sent, form, bodyBytes);
+  }
+
+  private send(
+    method: ApiCallType,
+    url: string,
+    headers: Record<string, string>,
+    body: string | FormData | undefined,
+    bodyBytes: number,
+  ): Promise<ApiCallResponse> {
+    return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {
+      const reply = await fetch(url, { method, headers, body, signal });
+      return ApiCallResponse.fromHttpResponse(reply);
+    });
+  }
+}
