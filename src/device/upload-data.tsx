@@ -1,0 +1,109 @@
+// Taking one picture with the camera and the checks and messages of the picture flow around it:
+// the picture's storage path, the accepted media types, and the upload snack bars.
+import { CameraType, launchCameraAsync } from 'expo-image-picker';
+import mime from 'mime/lite';
+import React, { useContext } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { showSnackBar, SNACK_BAR_LONG_MS, SNACK_BAR_SHORT_MS } from '../kit/messenger';
+import { BrightnessContext, KorvaneTheme } from '../kit/theme';
+import { readPickedFile } from './picked-file';
+
+/** One picture taken with the camera. Only the last "/"-separated segment of the path is used. */
+export interface SelectedFile {
+  readonly storagePath: string;
+  readonly bytes: Uint8Array;
+}
+
+export const acceptedMediaTypes = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'] as const;
+
+/**
+ * Opens the rear camera for one picture and reads it. Null when the user cancels, so callers
+ * can tell "no picture" from a picture. Failures of the picker or the read reach the caller.
+ */
+export async function selectMedia(): Promise<SelectedFile[] | null> {
+  // No size or quality options: the picture keeps the camera's own size and quality.
+  const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (asset === undefined) return null;
+  const { name, bytes } = await readPickedFile(asset);
+  return [{ storagePath: _getStoragePath(null, name), bytes }];
+}
+
+/**
+ * Microseconds since 1970 (16 digits today). The milliseconds come from the wall clock, because
+ * the monotonic clock behind `performance` stops while the phone sleeps and would drift from the
+ * date; only the sub-millisecond digits are taken from it.
+ */
+export function microsecondsSinceEpoch(): number {
+  const fraction = typeof performance === 'undefined' ? 0 : performance.now() % 1;
+  return Date.now() * 1000 + Math.floor(fraction * 1000);
+}
+
+/** folder + "/" + the time in microseconds + "." + the extension (the whole name when it has no dot). */
+export function _getStoragePath(folder: string | null | undefined, fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot === -1 ? fileName : fileName.slice(dot + 1);
+  return `${folder ?? ''}/${microsecondsSinceEpoch()}.${extension}`;
+}
+
+/** The media type registered for the path's extension, or null when there is none. */
+export function mediaTypeOf(path: string | null | undefined): string | null {
+  if (path == null || path.trim() === '') return null;
+  const dot = path.lastIndexOf('.');
+  if (dot === -1) return null;
+  const extension = path.slice(dot + 1).toLowerCase();
+  // mime reads a separator as the start of a file name, so "v2/png" would pass as png.
+  if (/[/\\]/.test(extension)) return null;
+  return mime.getType(extension);
+}
+
+export function isAcceptedMediaType(type: string | null): boolean {
+  return type !== null && (acceptedMediaTypes as readonly string[]).includes(type);
+}
+
+/** True for an accepted type; otherwise tells the user which type it was and answers false. */
+export function validateFileFormat(path: string | null | undefined): boolean {
+  const type = mediaTypeOf(path);
+  if (isAcceptedMediaType(type)) return true;
+  // showSnackBar hides the message on show first.
+  showSnackBar(`Invalid file format: ${type ?? 'null'}`, SNACK_BAR_SHORT_MS);
+  return false;
+}
+
+/**
+ * Replaces the message on show. With the spinner it stays for a day, that is until the next
+ * message or the caller hides it; without it for the usual 4 seconds.
+ */
+export function showUploadMessage(message: string, options: { showLoading?: boolean } = {}): void {
+  const showLoading = options.showLoading ?? false;
+  showSnackBar(
+    <UploadMessage message={message} showLoading={showLoading} />,
+    showLoading ? SNACK_BAR_LONG_MS : SNACK_BAR_SHORT_MS,
+  );
+}
+
+/** Rendered by the snack-bar host, so the brightness is the one in force at the root. */
+export function UploadMessage(props: { message: string; showLoading: boolean }): React.JSX.Element {
+  const brightness = useContext(BrightnessContext);
+  const theme = KorvaneTheme.of(brightness);
+  return (
+    <View style={styles.row}>
+      {props.showLoading ? (
+        <ActivityIndicator
+          testID="upload-message-spinner"
+          color={brightness === 'dark' ? theme.accent4 : undefined}
+          style={styles.spinner}
+        />
+      ) : null}
+      {/* The snack-bar host's own look for a plain text message. */}
+      <Text style={[styles.text, { color: theme.secondaryBackground }]}>{props.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginEnd: 10 },
+  text: { fontSize: 14 },
+});
