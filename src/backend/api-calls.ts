@@ -1,0 +1,116 @@
+// The six endpoints of the records backend and the social server, and the readers of the reply
+// fields the screens use. No endpoint sends a header of its own or an authorisation header.
+import { settings } from '../settings';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api-manager';
+import { castToType, getJsonField } from './json-field';
+import { textForm } from './text-form';
+import { KvUploadedFile } from './uploaded-file';
+
+type Text = string | null | undefined;
+
+function post(url: string, name: string, params: Record<string, unknown>) {
+  return ApiManager.instance.makeApiCall(url, name, ApiCallType.POST, {}, params, {
+    bodyType: BodyType.MULTIPART,
+  });
+}
+
+export class SigninCall {
+  static call(identity: Text, password: Text): Promise<ApiCallResponse> {
+    return post(`${settings.recordsBaseUrl}/api/collections/users/auth-with-password`, 'signin', {
+      identity,
+      password,
+    });
+  }
+
+  static walletaddress(body: unknown): string | null {
+    return castToType(getJsonField(body, '$.record.walletaddress'), 'text');
+  }
+
+  static credits(body: unknown): number | null {
+    return castToType(getJsonField(body, '$.record.credits'), 'integer');
+  }
+
+  static email(body: unknown): unknown {
+    return getJsonField(body, '$.record.email');
+  }
+}
+
+export class AcesstokenplazenCall {
+  static call(): Promise<ApiCallResponse> {
+    return post(`${settings.socialBaseUrl}/Script/api/auth`, 'acesstokenplazen', {
+      server_key: settings.socialServerKey,
+      username: settings.serviceUsername,
+      password: settings.servicePassword,
+    });
+  }
+
+  static accessToken(body: unknown): unknown {
+    return getJsonField(body, '$.access_token');
+  }
+}
+
+export class SignUpCall {
+  static call(email: Text, password: Text, walletaddress: Text): Promise<ApiCallResponse> {
+    return post(`${settings.recordsBaseUrl}/api/collections/users/records`, 'SignUp', {
+      email,
+      password,
+      passwordConfirm: password,
+      walletaddress,
+    });
+  }
+}
+
+export class ForgetpasswordCall {
+  static call(email: Text): Promise<ApiCallResponse> {
+    return post(
+      `${settings.recordsBaseUrl}/api/collections/users/request-password-reset`,
+      'Forgetpassword',
+      { email },
+    );
+  }
+}
+
+export class StatsscreenCall {
+  static call(): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      `${settings.recordsBaseUrl}/api/collections/totaltokensandusers/records`,
+      'statsscreen',
+      ApiCallType.GET,
+      {},
+      {},
+    );
+  }
+
+  static totalusers(body: unknown): unknown {
+    return getJsonField(body, '$.items[:1].totalusers');
+  }
+
+  static totaltokens(body: unknown): unknown {
+    return getJsonField(body, '$.items[:1].totaltokens');
+  }
+
+  static uploads(body: unknown): unknown {
+    return getJsonField(body, '$.items[:1].uploads');
+  }
+}
+
+export class ImageuploadCall {
+  static call(
+    answer: Text,
+    postFile: KvUploadedFile | null | undefined,
+    postText: Text,
+    token: Text,
+  ): Promise<ApiCallResponse> {
+    // Encoded so that a token can never add query keys or a fragment of its own; the service's
+    // tokens (letters, digits, - and _) come through unchanged.
+    const query = `access_token=${encodeURIComponent(textForm(token))}`;
+    return post(`${settings.socialBaseUrl}/Script/api/new_post?${query}`, 'Imageupload', {
+      token,
+      server_key: settings.socialServerKey,
+      postFile,
+      postPrivacy: 4,
+      postText,
+      'answer[]': answer,
+    });
+  }
+}
