@@ -1,0 +1,259 @@
+import React from 'react';
+import { Text, type TextStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  Insets,
+  KvButtonWidget,
+  nextLabelFontSize,
+  type KvButtonOptions,
+  type KvButtonWidgetProps,
+} from './button';
+
+function options(over: Partial<KvButtonOptions> = {}): KvButtonOptions {
+  return {
+    textStyle: { fontFamily: 'ReadexPro_500', fontSize: 16, color: '#14181bff' },
+    elevation: 3,
+    height: 50,
+    width: 270,
+    padding: Insets.zero,
+    color: '#249689ff',
+    iconPadding: Insets.zero,
+    borderSide: { color: 'transparent' },
+    ...over,
+  };
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderButton(props: Partial<KvButtonWidgetProps> = {}) {
+  return render(
+    <KvButtonWidget
+      text="Send Link"
+      onPressed={async () => {}}
+      options={options()}
+      showLoadingIndicator
+      {...props}
+    />,
+  );
+}
+
+const button = () => screen.getByRole('button', { name: 'Send Link' });
+const flat = (style: unknown): Record<string, unknown> =>
+  Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+
+describe('tap handling', () => {
+  test('two quick taps start the action once; after it ends a tap starts it again', async () => {
+    const pending = deferred();
+    const action = jest.fn(() => pending.promise);
+    renderButton({ onPressed: action });
+
+    // Both taps in one turn, before React re-renders: the guard must already hold.
+    const target = button();
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Send Link')).toBeNull();
+
+    await act(async () => pending.resolve());
+    expect(screen.getByText('Send Link')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(button());
+    });
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  test('an action that fails passes its error on and leaves the label showing', async () => {
+    const failure = new Error('camera refused');
+    const pending = deferred();
+    renderButton({ onPressed: () => pending.promise });
+
+    const tap = fireEvent.press(button()) as Promise<void>;
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      pending.reject(failure);
+      await expect(tap).rejects.toBe(failure);
+    });
+    expect(screen.getByText('Send Link')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('without the loading indicator the label stays but taps are still guarded', async () => {
+    const pending = deferred();
+    const action = jest.fn(() => pending.promise);
+    renderButton({ onPressed: action, showLoadingIndicator: false });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Send Link')).toBeTruthy();
+    await act(async () => pending.resolve());
+  });
+});
+
+describe('loading look', () => {
+  test('a button without width keeps its measured label width while loading', async () => {
+    const pending = deferred();
+    renderButton({ onPressed: () => pending.promise, options: options({ width: undefined }) });
+    fireEvent(
+      screen.getByTestId('kv-button-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(123),
+    );
+
+    fireEvent.press(button());
+    expect(flat(screen.getByTestId('kv-button-spinner-box').props.style).width).toBe(123);
+    await act(async () => pending.resolve());
+  });
+
+  test('a button with a width leaves the spinner box unconstrained', async () => {
+    const pending = deferred();
+    renderButton({ onPressed: () => pending.promise });
+    fireEvent(
+      screen.getByTestId('kv-button-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(123),
+    );
+    fireEvent.press(button());
+    expect(flat(screen.getByTestId('kv-button-spinner-box').props.style).width).toBeUndefined();
+    expect(flat(button().props.style).width).toBe(270);
+    await act(async () => pending.resolve());
+  });
+
+  test.each<[string, TextStyle, string]>([
+    ['the style colour', { fontSize: 16, color: '#112233ff' }, '#112233ff'],
+    ['white when the style has none', { fontSize: 16 }, '#ffffffff'],
+  ])('label and spinner are drawn in %s', async (_, textStyle, expected) => {
+    const pending = deferred();
+    renderButton({ onPressed: () => pending.promise, options: options({ textStyle }) });
+    expect(flat(screen.getByText('Send Link').props.style).color).toBe(expected);
+    fireEvent.press(button());
+    const ring = screen.getByTestId('kv-spinner').children[0] as { props: { style: unknown } };
+    const ringStyle = flat(ring.props.style);
+    expect(ringStyle).toMatchObject({
+      width: 23,
+      height: 23,
+      borderWidth: 4,
+      borderColor: expected,
+    });
+    await act(async () => pending.resolve());
+  });
+});
+
+describe('layouts', () => {
+  const icon = <Text testID="icon">+</Text>;
+
+  test('font size 0 with an icon gives an outlined box holding only the icon', () => {
+    renderButton({
+      icon,
+      options: options({
+        textStyle: { fontSize: 0 },
+        borderSide: { color: '#ff0000ff', width: 2 },
+      }),
+    });
+    const outline = screen.getByTestId('kv-button-outline');
+    expect(flat(outline.props.style)).toMatchObject({
+      borderWidth: 2,
+      borderColor: '#ff0000ff',
+      borderTopStartRadius: 8,
+      width: 270,
+      height: 50,
+    });
+    expect(screen.getByTestId('icon')).toBeTruthy();
+    expect(screen.queryByText('Send Link')).toBeNull();
+    // The button is still found by its text.
+    expect(button()).toBeTruthy();
+  });
+
+  test('font size 0 without an icon gives an empty raised button', () => {
+    renderButton({ options: options({ textStyle: { fontSize: 0 } }) });
+    expect(screen.queryByTestId('kv-button-outline')).toBeNull();
+    expect(screen.queryByText('Send Link')).toBeNull();
+    expect(flat(button().props.style)).toMatchObject({
+      elevation: 3,
+      backgroundColor: '#249689ff',
+    });
+  });
+
+  test('an icon and a label: the icon comes first; loading hides the icon too', async () => {
+    const pending = deferred();
+    renderButton({ icon, onPressed: () => pending.promise });
+    const texts = screen.getAllByText(/\+|Send Link/).map((t) => t.props.children);
+    expect(texts).toEqual(['+', 'Send Link']);
+    fireEvent.press(button());
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending.resolve());
+  });
+
+  test.each([
+    ['absent', undefined, [8, 8, 8, 8]],
+    ['a number', 12, [12, 12, 12, 12]],
+    ['per corner', { topStart: 1, topEnd: 2, bottomStart: 3, bottomEnd: 4 }, [1, 2, 3, 4]],
+  ])('corner radius %s', (_, borderRadius, [ts, te, bs, be]) => {
+    renderButton({ options: options({ borderRadius }) });
+    expect(flat(button().props.style)).toMatchObject({
+      borderTopStartRadius: ts,
+      borderTopEndRadius: te,
+      borderBottomStartRadius: bs,
+      borderBottomEndRadius: be,
+    });
+  });
+});
+
+describe('label fitting', () => {
+  test.each([
+    // fontSize, measured, available, expected
+    [16, 100, 120, 16],
+    [16, 120.4, 120, 16], // rounding slack
+    [16, 130, 120, 15],
+    [13, 130, 120, 12],
+    [12, 130, 120, 12], // at the minimum the ellipsis takes over
+  ])('size %d, text %d wide in %d of room → %d', (size, measured, available, expected) => {
+    expect(nextLabelFontSize(size, measured, available)).toBe(expected);
+  });
+
+  test('shrinks in 1-pixel steps until it fits, never below 12, then ellipsises', () => {
+    renderButton();
+    fireEvent(screen.getByTestId('kv-button-label-slot'), 'layout', layout(100));
+    const label = () => screen.getByText('Send Link');
+    const measureAt = (width: number) =>
+      fireEvent(
+        screen.getByTestId('kv-button-measure-fitted', { includeHiddenElements: true }),
+        'layout',
+        layout(width),
+      );
+    measureAt(140);
+    expect(flat(label().props.style).fontSize).toBe(15);
+    measureAt(131);
+    expect(flat(label().props.style).fontSize).toBe(14);
+    measureAt(122);
+    measureAt(113);
+    expect(flat(label().props.style).fontSize).toBe(12);
+    measureAt(104);
+    expect(flat(label().props.style).fontSize).toBe(12);
+    expect(label().props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
+  test('a label that fits keeps its size', () => {
+    renderButton();
+    fireEvent(screen.getByTestId('kv-button-label-slot'), 'layout', layout(100));
+    fireEvent(
+      screen.getByTestId('kv-button-measure-fitted', { includeHiddenElements: true }),
+      'layout',
+      layout(100),
+    );
+    expect(flat(screen.getByText('Send Link').props.style).fontSize).toBe(16);
+  });
+});
