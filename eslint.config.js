@@ -26,4 +26,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // jest.mock factories must require their modules.
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

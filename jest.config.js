@@ -1,9 +1,10 @@
 // Two projects: `logic` runs plain Node code (request layer, endpoints, stand-in services)
 // against real loopback servers; `app` runs components and device code under jest-expo with the
 // native modules replaced by the working fakes in test/.
-const androidPreset = require('jest-expo/android/jest-preset');
+const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 module.exports = {
+  watchPlugins,
   projects: [
     {
       displayName: 'logic',
@@ -17,7 +18,7 @@ module.exports = {
       displayName: 'app',
       roots: ['<rootDir>/src'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/backend/'],
-      setupFiles: [...(androidPreset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
     },
   ],
 };

@@ -9,3 +9,7 @@ jest.mock('expo-secure-store', () => require('./secure-store-fake').secureStoreF
 beforeEach(() => {
   secureStoreFake.__reset();
 });
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

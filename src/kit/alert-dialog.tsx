@@ -1,7 +1,7 @@
 // The one modal alert of the app: a title, a message and "Ok", which closes only the dialog.
 // React Native's Alert does nothing on web, so the dialog is drawn by a host at the root, above
 // everything (an embedded web view included); the opener awaits its closing.
-import React, { useEffect, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKorvaneTheme } from './theme';
@@ -12,14 +12,14 @@ interface PendingDialog {
   close: () => void;
 }
 
-type Listener = (dialogs: readonly PendingDialog[]) => void;
+type Listener = () => void;
 
 let queue: readonly PendingDialog[] = [];
 const listeners = new Set<Listener>();
 
 function publish(next: readonly PendingDialog[]): void {
   queue = next;
-  for (const listener of listeners) listener(queue);
+  for (const listener of listeners) listener();
 }
 
 /** Shows the dialog and resolves once the user has pressed "Ok". */
@@ -38,16 +38,16 @@ export function showAlertDialog(title: string, message: string): Promise<void> {
   });
 }
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => queue;
+
 /** Mounted once by the root application. */
 export function AlertDialogHost(): React.JSX.Element | null {
-  const [dialogs, setDialogs] = useState(queue);
-  useEffect(() => {
-    listeners.add(setDialogs);
-    setDialogs(queue);
-    return () => {
-      listeners.delete(setDialogs);
-    };
-  }, []);
+  const dialogs = useSyncExternalStore(subscribe, snapshot);
   const top = dialogs[dialogs.length - 1];
   if (top === undefined) return null;
   return <AlertDialogView dialog={top} />;

@@ -1,6 +1,6 @@
 // The app-wide snack-bar messenger: one host at the root, so a message stays visible while the
 // screens below it change. Showing a message while another one is up hides the first at once.
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useKorvaneTheme } from './theme';
@@ -14,7 +14,7 @@ interface SnackBar {
   content: ReactNode;
 }
 
-type Listener = (current: SnackBar | null) => void;
+type Listener = () => void;
 
 let current: SnackBar | null = null;
 let nextId = 1;
@@ -23,7 +23,7 @@ const listeners = new Set<Listener>();
 
 function publish(next: SnackBar | null): void {
   current = next;
-  for (const listener of listeners) listener(current);
+  for (const listener of listeners) listener();
 }
 
 /** Hides the message on show, if any. */
@@ -49,17 +49,17 @@ export function currentSnackBar(): ReactNode | null {
   return current?.content ?? null;
 }
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
 /** Renders the current message above every screen; mounted once by the root application. */
 export function SnackBarHost(): React.JSX.Element | null {
-  const [bar, setBar] = useState<SnackBar | null>(current);
+  const bar = useSyncExternalStore(subscribe, snapshot);
   const theme = useKorvaneTheme();
-  useEffect(() => {
-    listeners.add(setBar);
-    setBar(current);
-    return () => {
-      listeners.delete(setBar);
-    };
-  }, []);
   if (bar === null) return null;
   const content =
     typeof bar.content === 'string' ? (

@@ -5,7 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertDialogHost } from '../kit/alert-dialog';
 import { fontAssets } from '../kit/fonts';
@@ -69,7 +69,7 @@ export function MyApp(): React.JSX.Element {
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <BrightnessContext.Provider value={brightness}>
         <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
         <KvRouterView router={router} brightness={brightness} />

@@ -15,7 +15,6 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Linking from 'expo-linking';
 import React, { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 
 import { ForgotPasswordWidget } from '../screens/forgot-password/forgot-password-widget';
@@ -168,7 +167,8 @@ export function createRouter(notifier: AppStateNotifier): KvRouter {
     routes: routeTable.map((r) => r.toRoute()),
     errorPage: SignupWidget,
     linking: {
-      prefixes: [Linking.createURL('/')],
+      // The deep-link scheme of app.config.ts; on web the page's own origin is used.
+      prefixes: ['glintor://'],
       config: { screens } as LinkingOptions<StackParams>['config'],
     },
     navigationRef: createNavigationContainerRef<StackParams>(),
@@ -180,22 +180,23 @@ const Stack = createNativeStackNavigator<StackParams>();
 /** The router on screen: the stack of pages, the address bar and deep links. */
 export function KvRouterView(props: { router: KvRouter; brightness: Brightness }): ReactElement {
   const { router, brightness } = props;
+  const { navigationRef, linking, routes, refreshListenable } = router;
   // Re-evaluate the current location whenever the refresh source notifies.
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => router.refreshListenable.addListener(refresh), [router]);
+  useEffect(() => refreshListenable.addListener(refresh), [refreshListenable]);
   const [ErrorPage] = useState(() => router.errorPage);
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
   return (
     <NavigationContainer
-      ref={router.navigationRef}
-      linking={router.linking}
+      ref={navigationRef}
+      linking={linking}
       theme={base}
       documentTitle={{ formatter: () => 'Glintor' }}
       onReady={() => log(router, `initial location ${currentLocation(router)}`)}
       onStateChange={() => log(router, `location ${currentLocation(router)}`)}
     >
       <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
-        {router.routes.map((route) => (
+        {routes.map((route) => (
           <Stack.Screen key={route.name} name={route.name as RouteName} component={route.page} />
         ))}
         <Stack.Screen name={ERROR_ROUTE} component={ErrorPage} />

@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import React from 'react';
+
+import { secureStoreFake } from '../../test/secure-store-fake';
+import { KorvaneTheme } from '../kit/theme';
+import { KvAppState } from './app-state';
+import { Main, main, resolveBrightness } from './main';
+import { Preferences } from './preferences';
+import { registerPlatformServices } from './register-services';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  KvAppState.resetForTests();
+  Preferences.resetForTests();
+  KorvaneTheme.resetForTests();
+  await AsyncStorage.clear();
+});
+afterEach(() => log.mockRestore());
+
+test('values of an earlier run are in the store before the first screen shows', async () => {
+  secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+  await AsyncStorage.multiSet([
+    ['kv_credits', '7'],
+    ['kv_walletaddress', JSON.stringify('0xw')],
+    ['kv_dateuploaded', String(Date.UTC(2024, 2, 29))],
+  ]);
+  const state = await main();
+  expect(state).toBe(KvAppState.instance);
+  expect([state.accesstoken, state.credits, state.walletaddress]).toEqual(['tok', 7, '0xw']);
+  expect(state.dateuploaded?.toISOString()).toBe('2024-03-29T00:00:00.000Z');
+});
+
+test.each([
+  ['dark', 'light', 'dark'],
+  ['light', 'dark', 'light'],
+  ['system', 'dark', 'dark'],
+  ['system', 'light', 'light'],
+  ['system', null, 'light'],
+] as const)('theme mode %s with the system in %s mode shows %s', (mode, system, shown) => {
+  expect(resolveBrightness(mode, system)).toBe(shown);
+});
+
+test('a stored dark mode paints the first screen dark, after the splash screen held', async () => {
+  await AsyncStorage.setItem('__theme_mode__', 'true');
+  const hide = jest.mocked(SplashScreen.hideAsync);
+  hide.mockClear();
+  render(<Main />);
+  expect(hide).not.toHaveBeenCalled();
+  const page = await screen.findByTestId('page');
+  expect(page).toHaveStyle({ backgroundColor: '#1d2428ff' });
+  expect(screen.getByTestId('route-name')).toHaveTextContent('_initialize');
+  expect(hide).toHaveBeenCalledTimes(1);
+});
+
+test('a platform service that fails to register is logged by name and the others go on', () => {
+  const third = jest.fn();
+  registerPlatformServices([
+    { name: 'location service', register: () => undefined },
+    {
+      name: 'picture picker',
+      register: () => {
+        throw new Error('native module missing');
+      },
+    },
+    { name: 'web view', register: third },
+  ]);
+  expect(log).toHaveBeenCalledTimes(1);
+  expect(log).toHaveBeenCalledWith(
+    'picture picker failed to register: native module missing. The app may not work as expected.',
+  );
+  expect(third).toHaveBeenCalled();
+});
+
+test('start-up goes on with defaults when the preferences store cannot be read', async () => {
+  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
+  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
+  const state = await main();
+  expect(state.credits).toBe(0);
+  expect(KorvaneTheme.themeMode).toBe('system');
+  expect(log).toHaveBeenCalledWith('Reading the theme mode failed: disk gone');
+});

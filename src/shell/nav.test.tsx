@@ -1,0 +1,150 @@
+import { getStateFromPath } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppStateNotifier, createRouter, KvRouterView, navigatorFor, routeTable } from './nav';
+import {
+  allParams,
+  KvParameters,
+  TransitionInfo,
+  transitionInfo,
+  type KvRouterState,
+} from './router-state';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+function mountRouter() {
+  const router = createRouter(AppStateNotifier.instance);
+  render(<KvRouterView router={router} brightness="light" />);
+  const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
+  const stack = () => router.navigationRef.getRootState().routes.map((r) => r.name);
+  const run = (step: () => void) => act(step);
+  return { router, nav, stack, run };
+}
+
+test('the route table holds the six routes in order', () => {
+  expect(routeTable.map((r) => [r.name, r.path])).toEqual([
+    ['_initialize', '/'],
+    ['HomePage', '/homePage'],
+    ['Login', '/login'],
+    ['Signup', '/signup'],
+    ['ForgotPassword', '/forgotPassword'],
+    ['Welcomepage', '/welcomepage'],
+  ]);
+});
+
+test('with no location the app shows the sign-up screen under "_initialize"', async () => {
+  const { stack } = mountRouter();
+  expect(await screen.findByTestId('screen-name')).toHaveTextContent('SignupWidget');
+  expect(stack()).toEqual(['_initialize']);
+});
+
+test('go leaves nothing to go back to; push does', async () => {
+  const { nav, stack, run } = mountRouter();
+  await screen.findByTestId('screen-name');
+  run(() => nav.goNamed('Login'));
+  expect(stack()).toEqual(['Login']);
+  expect(nav.canPop()).toBe(false);
+
+  run(() => nav.pushNamed('ForgotPassword'));
+  expect(stack()).toEqual(['Login', 'ForgotPassword']);
+  expect(screen.getByText('ForgotPasswordWidget')).toBeTruthy();
+
+  run(() => nav.safePop());
+  expect(stack()).toEqual(['Login']);
+
+  run(() => nav.goNamed('HomePage'));
+  expect(stack()).toEqual(['HomePage']);
+  expect(nav.canPop()).toBe(false);
+  // The router's diagnostics go to the debug log.
+  expect(log).toHaveBeenCalledWith('[router] push ForgotPassword');
+  expect(log).toHaveBeenCalledWith('[router] location /homePage');
+});
+
+test('safePop on the bottom page shows "/" instead of closing the app', async () => {
+  const { nav, stack, run } = mountRouter();
+  await screen.findByTestId('screen-name');
+  run(() => nav.goNamed('HomePage'));
+  run(() => nav.safePop());
+  expect(stack()).toEqual(['_initialize']);
+  expect(screen.getByText('SignupWidget')).toBeTruthy();
+});
+
+test('a location that matches no route shows the sign-up screen', () => {
+  const router = createRouter(AppStateNotifier.instance);
+  const state = getStateFromPath('/no/such/page', router.linking.config);
+  const errorRoute = state?.routes[0]?.name;
+  expect(errorRoute).toBe('__error__');
+  expect(router.errorPage.name).toBe('SignupWidget');
+});
+
+test('a deep link to the sign-in path opens that page alone, with its query parameters', () => {
+  const router = createRouter(AppStateNotifier.instance);
+  const state = getStateFromPath('/login?x=1', router.linking.config);
+  expect(state?.routes).toHaveLength(1);
+  const route = state?.routes[0];
+  expect(route?.name).toBe('Login');
+  const routerState: KvRouterState = {
+    pageKey: 'k',
+    path: '/login',
+    pathParameters: {},
+    queryParameters: route?.params as Record<string, string>,
+  };
+  expect([...allParams(routerState)]).toEqual([['x', '1']]);
+});
+
+describe('page parameters', () => {
+  const base: KvRouterState = {
+    pageKey: 'k',
+    path: '/p/7',
+    pathParameters: { id: '7', a: 'path' },
+    queryParameters: { a: 'query', q: 'z' },
+  };
+
+  test('allParams orders path, query, extra and lets the later key win', () => {
+    const params = allParams({ ...base, extra: { a: 'extra', e: 1 } });
+    expect([...params]).toEqual([
+      ['id', '7'],
+      ['q', 'z'],
+      ['a', 'extra'],
+      ['e', 1],
+    ]);
+  });
+
+  test('transitionInfo reads the extra or falls back to the app default', () => {
+    const custom = new TransitionInfo(true);
+    expect(transitionInfo({ ...base, extra: { __transition_info__: custom } })).toBe(custom);
+    expect(transitionInfo(base).hasCustomTransition).toBe(false);
+  });
+
+  test('every route of the app is built without waiting', () => {
+    for (const route of routeTable) {
+      expect(new KvParameters(base, route.asyncParamLoaders).hasFutures).toBe(false);
+    }
+  });
+
+  test.each([
+    ['every loader yields', { id: async () => 'seven', q: async () => 0 }, true, ['id', 'q']],
+    ['a loader yields nothing', { id: async () => null, q: async () => 1 }, false, ['q']],
+    ['a loader fails', { id: async () => Promise.reject(new Error('x')) }, false, []],
+  ] as const)('completeFutures when %s', async (_name, loaders, ok, loadedKeys) => {
+    const params = new KvParameters(base, new Map(Object.entries(loaders)));
+    expect(params.hasFutures).toBe(true);
+    expect(await params.completeFutures()).toBe(ok);
+    expect([...params.loadedParams.keys()]).toEqual(loadedKeys);
+  });
+
+  test('a loader for a parameter that is not text does not count', async () => {
+    const params = new KvParameters({ ...base, extra: { n: 5 } }, new Map([['n', async () => 1]]));
+    expect(params.hasFutures).toBe(false);
+    expect(await params.completeFutures()).toBe(true);
+  });
+});
+
+test('AppStateNotifier has one instance', () => {
+  expect(AppStateNotifier.instance).toBe(AppStateNotifier.instance);
+});
