@@ -21,7 +21,7 @@ function mountRouter() {
   const router = createRouter(AppStateNotifier.instance);
   render(<KvRouterView router={router} brightness="light" />);
   const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
-  const stack = () => router.navigationRef.getRootState().routes.map((r) => r.name);
+  const stack = () => (router.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
   const run = (step: () => void) => act(step);
   return { router, nav, stack, run };
 }
@@ -127,11 +127,12 @@ describe('page parameters', () => {
     }
   });
 
-  test.each([
+  type Loaders = Record<string, () => Promise<unknown>>;
+  test.each<[string, Loaders, boolean, string[]]>([
     ['every loader yields', { id: async () => 'seven', q: async () => 0 }, true, ['id', 'q']],
     ['a loader yields nothing', { id: async () => null, q: async () => 1 }, false, ['q']],
     ['a loader fails', { id: async () => Promise.reject(new Error('x')) }, false, []],
-  ] as const)('completeFutures when %s', async (_name, loaders, ok, loadedKeys) => {
+  ])('completeFutures when %s', async (_name, loaders, ok, loadedKeys) => {
     const params = new KvParameters(base, new Map(Object.entries(loaders)));
     expect(params.hasFutures).toBe(true);
     expect(await params.completeFutures()).toBe(ok);
