@@ -62,7 +62,7 @@ export function KorvaneIconButton({
       cloneElement(effectiveIcon, { color })
     );
   return (
-    <View style={{ width: buttonSize, height: buttonSize }}>
+    <View testID="kv-icon-button-box" style={{ width: buttonSize, height: buttonSize }}>
       <Pressable
         role="button"
         accessibilityLabel={accessibilityLabel}
