@@ -3,6 +3,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+import { E2E_DIST, E2E_WEB_PORT } from './scripts/e2e-env.mjs';
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -15,7 +17,7 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-const WEB_PORT = Number(process.env.GLINTOR_E2E_WEB_PORT ?? 8181);
+const WEB_PORT = E2E_WEB_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +46,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node scripts/serve-web.mjs`,
-      env: { GLINTOR_WEB_PORT: String(WEB_PORT) },
+      env: { GLINTOR_WEB_PORT: String(WEB_PORT), GLINTOR_WEB_ROOT: E2E_DIST },
       url: `http://127.0.0.1:${WEB_PORT}/`,
       reuseExistingServer: false,
     },

@@ -39,7 +39,7 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.GLINTOR_WEB_PORT ?? 8081);
-  const server = await serveWeb({ port });
+  const server = await serveWeb({ port, root: process.env.GLINTOR_WEB_ROOT ?? 'dist' });
   const address = server.address();
   console.log(`Web build on http://127.0.0.1:${address.port}/`);
 }

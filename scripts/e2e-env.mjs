@@ -1,0 +1,14 @@
+// Where the browser tests run: their own ports, so a running `npm start` is left alone, and the
+// web build they test is made to talk to the stand-in services they start.
+export const E2E_WEB_PORT = 8181;
+export const E2E_SERVICES_PORT = 8191;
+export const E2E_DIST = 'dist-e2e';
+
+const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
+
+export const E2E_ENV = {
+  EXPO_PUBLIC_RECORDS_BASE_URL: services,
+  EXPO_PUBLIC_SOCIAL_BASE_URL: services,
+  EXPO_PUBLIC_API_BASE_URL: `${services}/`,
+  EXPO_PUBLIC_WEBSITE_URL: `${services}/`,
+};
