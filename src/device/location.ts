@@ -1,7 +1,8 @@
 // The device's current position for the picture post. The query fails with a fixed text when
 // the position may not be read; the wrapper turns every failure into the caller's fallback.
-import { Accuracy, getCurrentPositionAsync, hasServicesEnabledAsync } from 'expo-location';
+import { hasServicesEnabledAsync } from 'expo-location';
 
+import { readCurrentPosition } from './current-position';
 import { LatLng } from './lat-lng';
 import { checkLocationPermission, requestLocationPermission } from './permissions-util';
 
@@ -25,11 +26,8 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   }
   if (permission === 'deniedForever') throw new Error(LOCATION_PERMISSIONS_PERMANENTLY_DENIED);
 
-  // No distance filter and no time limit: the options carry neither.
-  const { coords } = await getCurrentPositionAsync({ accuracy: Accuracy.Highest });
-  if (coords.latitude !== 0 && coords.longitude !== 0) {
-    return new LatLng(coords.latitude, coords.longitude);
-  }
+  const { latitude, longitude } = await readCurrentPosition();
+  if (latitude !== 0 && longitude !== 0) return new LatLng(latitude, longitude);
   return null;
 }
 

@@ -1,0 +1,15 @@
+// One fresh position fix from the browser. expo-location's web version lets the browser answer
+// from its cache of any age, so a second picture would carry the first one's position; asking
+// navigator.geolocation directly with maximumAge 0 gets a new fix each time.
+import type { Coordinates } from './current-position';
+
+export function readCurrentPosition(): Promise<Coordinates> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      reject,
+      // No timeout: the wait ends when the browser answers.
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  });
+}
