@@ -1,0 +1,202 @@
+import React, { useState } from 'react';
+import { Text, TextInput } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  type ReactTestInstance,
+} from '@testing-library/react-native';
+
+import { runAnimationsInJs } from '../../test/kit-animated-js';
+import {
+  AnimationInfo,
+  Curves,
+  FadeEffect,
+  MoveEffect,
+  ScaleEffect,
+  TiltEffect,
+  VisibilityEffect,
+  animateOnPageLoad,
+  projectPoint,
+  tiltMatrix,
+} from './animations';
+
+let nativeDriverAsks: ReturnType<typeof runAnimationsInJs>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeDriverAsks = runAnimationsInJs();
+});
+afterEach(() => {
+  nativeDriverAsks.mockRestore();
+  jest.useRealTimers();
+});
+
+/** What the wrappers around a text do to it: opacities multiply, transforms collect. */
+function drawn(text: string): { opacity: number; transform: Record<string, unknown>[] } {
+  let opacity = 1;
+  const transform: Record<string, unknown>[] = [];
+  for (let node: ReactTestInstance | null = screen.getByText(text); node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+    if (typeof style.opacity === 'number') opacity *= style.opacity;
+    if (Array.isArray(style.transform)) transform.unshift(...style.transform);
+  }
+  return { opacity, transform };
+}
+const translateY = (text: string) =>
+  drawn(text)
+    .transform.map((t) => t.translateY)
+    .filter((v): v is number => typeof v === 'number')
+    .reduce((a, b) => a + b, 0);
+
+/** The sign-in screen's title and subtitle effects. */
+const textEffects = (delay: number) => () => [
+  new VisibilityEffect({ duration: delay }),
+  new FadeEffect({ delay, duration: 400, curve: Curves.easeInOut, begin: 0, end: 1 }),
+  new MoveEffect({
+    delay,
+    duration: 400,
+    curve: Curves.easeInOut,
+    begin: { x: 0, y: 30 },
+    end: { x: 0, y: 0 },
+  }),
+];
+
+test('effects are built on the first read and the same list comes back after', () => {
+  const builder = jest.fn(textEffects(100));
+  const info = new AnimationInfo(builder);
+  expect(builder).not.toHaveBeenCalled();
+  const first = info.effects;
+  expect(info.effects).toBe(first);
+  expect(builder).toHaveBeenCalledTimes(1);
+});
+
+test('delays 100 and 150 with duration 400: the second runs 50 ms behind; both end at rest', () => {
+  render(
+    <>
+      {animateOnPageLoad(<Text>Sign In</Text>, new AnimationInfo(textEffects(100)))}
+      {animateOnPageLoad(<Text>Welcome Back</Text>, new AnimationInfo(textEffects(150)))}
+    </>,
+  );
+  const first: Record<number, { opacity: number; y: number }> = {};
+  const second: Record<number, { opacity: number; y: number }> = {};
+  for (let t = 0; t <= 600; t += 25) {
+    first[t] = { opacity: drawn('Sign In').opacity, y: translateY('Sign In') };
+    second[t] = { opacity: drawn('Welcome Back').opacity, y: translateY('Welcome Back') };
+    act(() => jest.advanceTimersByTime(25));
+  }
+  // Hidden, then still at the begin values, until each one's own delay.
+  expect(first[75]).toEqual({ opacity: 0, y: 30 });
+  expect(second[125]).toEqual({ opacity: 0, y: 30 });
+  expect(first[200].opacity).toBeGreaterThan(0);
+  expect(second[150].opacity).toBe(0);
+  for (const t of [200, 300, 400, 500]) {
+    expect(second[t + 50].opacity).toBeCloseTo(first[t].opacity, 1);
+    expect(second[t + 50].y).toBeCloseTo(first[t].y, 0);
+  }
+  expect(first[600]).toEqual({ opacity: 1, y: 0 });
+  expect(second[600]).toEqual({ opacity: 1, y: 0 });
+  expect(nativeDriverAsks.mock.calls.length).toBeGreaterThan(0);
+  expect(nativeDriverAsks.mock.calls.every(([config]) => config.useNativeDriver === true)).toBe(
+    true,
+  );
+});
+
+test('a rebuild of the screen does not play the effects again; the end state holds', () => {
+  const info = new AnimationInfo(textEffects(100));
+  function Screen(): React.JSX.Element {
+    const [text, setText] = useState('');
+    return (
+      <>
+        <TextInput accessibilityLabel="Email" value={text} onChangeText={setText} />
+        {animateOnPageLoad(<Text>Sign In</Text>, info)}
+      </>
+    );
+  }
+  render(<Screen />);
+  act(() => jest.advanceTimersByTime(600));
+  expect(drawn('Sign In').opacity).toBe(1);
+  fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
+  act(() => jest.advanceTimersByTime(50));
+  expect(drawn('Sign In')).toMatchObject({ opacity: 1 });
+  expect(translateY('Sign In')).toBe(0);
+});
+
+test('scale starts from its begin factor and bounces out to 1', () => {
+  const info = new AnimationInfo(() => [
+    new ScaleEffect({
+      duration: 300,
+      curve: Curves.bounceOut,
+      begin: { x: 0.6, y: 0.6 },
+      end: { x: 1, y: 1 },
+    }),
+  ]);
+  render(animateOnPageLoad(<Text>Logo</Text>, info));
+  expect(drawn('Logo').transform).toEqual([{ scaleX: 0.6 }, { scaleY: 0.6 }]);
+  act(() => jest.advanceTimersByTime(400));
+  expect(drawn('Logo').transform).toEqual([{ scaleX: 1 }, { scaleY: 1 }]);
+});
+
+describe('tilt', () => {
+  test.each([
+    [0, 0],
+    [120, -40],
+    [-75.5, 33],
+  ])('a flat tilt leaves the point (%d, %d) of the child where it was', (x, y) => {
+    const p = projectPoint(tiltMatrix({ x: 0, y: 0 }), { x, y });
+    expect(p.x).toBeCloseTo(x, 10);
+    expect(p.y).toBeCloseTo(y, 10);
+  });
+
+  test('turning about the horizontal axis moves points off it and keeps points on it', () => {
+    const m = tiltMatrix({ x: -0.349, y: 0 });
+    expect(projectPoint(m, { x: 80, y: 0 })).toEqual({ x: 80, y: 0 });
+    const moved = projectPoint(m, { x: 0, y: 100 });
+    expect(moved.x).toBeCloseTo(0, 10);
+    expect(Math.abs(moved.y)).toBeLessThan(100);
+  });
+
+  test('the rotation about y acts before the one about x', () => {
+    // Turning a point on the x axis about y lifts it out of the plane; only then does the turn
+    // about x give it a vertical displacement. The other order would leave its y at 0.
+    const p = projectPoint(tiltMatrix({ x: 0.5, y: 0.5 }), { x: 100, y: 0 });
+    expect(p.y).not.toBeCloseTo(0, 3);
+  });
+
+  test('the form column turns from -0.349 rad to flat with perspective 1000', () => {
+    const info = new AnimationInfo(() => [
+      new TiltEffect({
+        delay: 200,
+        duration: 400,
+        curve: Curves.easeInOut,
+        begin: { x: -0.349, y: 0 },
+        end: { x: 0, y: 0 },
+      }),
+    ]);
+    render(animateOnPageLoad(<Text>Form</Text>, info));
+    expect(drawn('Form').transform).toEqual([
+      { perspective: 1000 },
+      { rotateX: '-0.349rad' },
+      { rotateY: '0rad' },
+    ]);
+    act(() => jest.advanceTimersByTime(700));
+    expect(drawn('Form').transform).toEqual([
+      { perspective: 1000 },
+      { rotateX: '0rad' },
+      { rotateY: '0rad' },
+    ]);
+  });
+});
+
+test.each<[keyof typeof Curves, number, number]>([
+  ['easeInOut', 0, 0],
+  ['easeInOut', 0.5, 0.5],
+  ['easeInOut', 1, 1],
+  ['bounceOut', 0, 0],
+  ['bounceOut', 0.5, 0.765625],
+  ['bounceOut', 1, 1],
+  ['ease', 0.5, 0.8024],
+])('%s(%d) = %d', (name, t, expected) => {
+  expect(Curves[name](t)).toBeCloseTo(expected, 3);
+});
