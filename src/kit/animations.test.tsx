@@ -1,12 +1,7 @@
 import React, { useState } from 'react';
 import { Text, TextInput } from 'react-native';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { runAnimationsInJs } from '../../test/kit-animated-js';
 import {

@@ -80,7 +80,7 @@ describe('tap handling', () => {
     const pending = deferred();
     renderButton({ onPressed: () => pending.promise });
 
-    const tap = fireEvent.press(button()) as Promise<void>;
+    const tap = fireEvent.press(button()) as unknown as Promise<void>;
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => {
       pending.reject(failure);

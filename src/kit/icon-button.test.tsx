@@ -67,10 +67,10 @@ test('a failing action is passed on and the button takes taps again', async () =
   render(backButton({ onPressed: action }));
   const target = screen.getByRole('button', { name: 'Back' });
   await act(async () => {
-    await expect(fireEvent.press(target) as Promise<void>).rejects.toBe(failure);
+    await expect(fireEvent.press(target) as unknown as Promise<void>).rejects.toBe(failure);
   });
   await act(async () => {
-    await expect(fireEvent.press(target) as Promise<void>).rejects.toBe(failure);
+    await expect(fireEvent.press(target) as unknown as Promise<void>).rejects.toBe(failure);
   });
   expect(action).toHaveBeenCalledTimes(2);
 });
