@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { runAnimationsInJs } from '../../test/kit-animated-js';
 import {
@@ -16,6 +15,8 @@ import {
   projectPoint,
   tiltMatrix,
 } from './animations';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 let nativeDriverAsks: ReturnType<typeof runAnimationsInJs>;
 beforeEach(() => {
