@@ -1,0 +1,176 @@
+// The selection shared by a tab bar and its tab pages: the selected index and the animated page
+// position between tabs, each with its own listeners, owned by the screen.
+import { Curves, type Curve } from './animations';
+
+export type Cancel = () => void;
+
+/**
+ * Calls `onTick` with progress from 0 to 1 over `duration` ms, once per animation frame, then
+ * `onDone`. Time is taken from the frames' own timestamps so it follows whatever clock drives
+ * them (the display, or a test's fake timers).
+ */
+export function runTween(
+  duration: number,
+  onTick: (t: number) => void,
+  onDone?: () => void,
+): Cancel {
+  let start: number | undefined;
+  let cancelled = false;
+  const frame = (now: number): void => {
+    if (cancelled) return;
+    start ??= now;
+    const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
+    onTick(t);
+    if (t < 1) requestAnimationFrame(frame);
+    else onDone?.();
+  };
+  requestAnimationFrame(frame);
+  return () => {
+    cancelled = true;
+  };
+}
+
+export const TAB_ANIMATION_DURATION = 300;
+
+type Listener = () => void;
+
+export class TabController {
+  readonly length: number;
+  readonly animationDuration: number;
+  private _index: number;
+  private _previousIndex: number;
+  private _indexIsChanging = false;
+  /** The page position: `index` at rest, fractional while animating or dragged. */
+  private _value: number;
+  private readonly listeners = new Set<Listener>();
+  private readonly animationListeners = new Set<Listener>();
+  private cancelAnimation: Cancel | undefined;
+
+  constructor({
+    length,
+    initialIndex = 0,
+    animationDuration = TAB_ANIMATION_DURATION,
+  }: {
+    length: number;
+    initialIndex?: number;
+    animationDuration?: number;
+  }) {
+    if (!Number.isInteger(length) || length < 0) throw new RangeError(`Bad tab count: ${length}`);
+    this.length = length;
+    this.animationDuration = animationDuration;
+    this._index = this.clamp(initialIndex);
+    this._previousIndex = this._index;
+    this._value = this._index;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  /** Selects a tab at once, without animating. */
+  set index(index: number) {
+    this.changeIndex(index, 0, Curves.linear);
+  }
+
+  get previousIndex(): number {
+    return this._previousIndex;
+  }
+
+  /** True while an animation started by `animateTo` (a tap, or code) runs. */
+  get indexIsChanging(): boolean {
+    return this._indexIsChanging;
+  }
+
+  /** The fractional page position. */
+  get animationValue(): number {
+    return this._value;
+  }
+
+  /** How far the pages are dragged from the selected one, in pages (−1 to 1). */
+  get offset(): number {
+    return this._value - this._index;
+  }
+
+  /** For a page view that lets the user drag its pages: moves the position, not the index. */
+  set offset(offset: number) {
+    if (this._indexIsChanging) return;
+    const value = this._index + Math.max(-1, Math.min(1, offset));
+    if (value === this._value) return;
+    this._value = value;
+    this.notifyAnimation();
+  }
+
+  animateTo(
+    index: number,
+    duration: number = this.animationDuration,
+    curve: Curve = Curves.ease,
+  ): void {
+    this.changeIndex(index, duration, curve);
+  }
+
+  /** Index changes: at the start of a change and again when its animation ends. */
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Every frame of the page position. */
+  addAnimationListener(listener: Listener): void {
+    this.animationListeners.add(listener);
+  }
+
+  removeAnimationListener(listener: Listener): void {
+    this.animationListeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.cancelAnimation?.();
+    this.listeners.clear();
+    this.animationListeners.clear();
+  }
+
+  private clamp(index: number): number {
+    return Math.max(0, Math.min(this.length - 1, Math.trunc(index)));
+  }
+
+  private changeIndex(requested: number, duration: number, curve: Curve): void {
+    const index = this.clamp(requested);
+    if (index === this._index && this._value === index) return;
+    this.cancelAnimation?.();
+    this._previousIndex = this._index;
+    this._index = index;
+    if (duration <= 0) {
+      this._indexIsChanging = false;
+      this._value = index;
+      this.notify();
+      this.notifyAnimation();
+      return;
+    }
+    this._indexIsChanging = true;
+    this.notify();
+    const from = this._value;
+    this.cancelAnimation = runTween(
+      duration,
+      (t) => {
+        this._value = from + (index - from) * curve(t);
+        this.notifyAnimation();
+      },
+      () => {
+        this.cancelAnimation = undefined;
+        this._indexIsChanging = false;
+        this.notify();
+      },
+    );
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private notifyAnimation(): void {
+    for (const listener of [...this.animationListeners]) listener();
+  }
+}
