@@ -35,3 +35,14 @@ test.describe('theme follows the system', () => {
     });
   }
 });
+
+test('the four font families are loaded before the first screen shows', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('screen-name')).toBeVisible();
+  const loaded = await page.evaluate(() =>
+    ['Outfit_600', 'ReadexPro_400', 'Montserrat_600', 'OpenSans_600'].map((f) =>
+      document.fonts.check(`16px ${f}`),
+    ),
+  );
+  expect(loaded).toEqual([true, true, true, true]);
+});

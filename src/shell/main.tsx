@@ -1,6 +1,5 @@
 // Start-up and the root application. The splash screen stays up until the stored theme mode,
 // the persisted state and the fonts are loaded, so the first screen already shows them.
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
@@ -8,7 +7,7 @@ import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertDialogHost } from '../kit/alert-dialog';
-import { fontAssets } from '../kit/fonts';
+import { loadFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
 import { AppStateContext, KvAppState } from './app-state';
@@ -33,7 +32,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 /** The start-up sequence, each step finished before the next; yields the one state store. */
 export async function main(): Promise<KvAppState> {
   // The fonts are independent of the ordered steps, so they load meanwhile.
-  const fonts = step('Loading fonts', () => Font.loadAsync(fontAssets()));
+  const fonts = step('Loading fonts', loadFonts);
   await step('Reading the theme mode', () => KorvaneTheme.initialize());
   const appState = KvAppState.instance;
   await step('Loading the stored state', () => appState.initializePersistedState());

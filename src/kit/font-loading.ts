@@ -1,0 +1,8 @@
+// Loads every bundled font before the first screen shows.
+import * as Font from 'expo-font';
+
+import { fontAssets } from './fonts';
+
+export async function loadFonts(): Promise<void> {
+  await Font.loadAsync(fontAssets());
+}
