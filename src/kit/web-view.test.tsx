@@ -1,0 +1,107 @@
+import React from 'react';
+import { Dimensions, Linking } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { webViewFake } from '../../test/kit-webview-fake';
+import { settings } from '../settings';
+import { KorvaneWebView } from './web-view';
+import { KorvaneWebView as KorvaneWebFrame } from './web-view.web';
+import { handleNavigation, navigationDecision, webviewKey } from './web-view-navigation';
+
+jest.mock('react-native-webview', () => require('../../test/kit-webview-fake'));
+
+const prefix = settings.chatLinkPrefix;
+
+describe('navigation decision', () => {
+  test.each([
+    ['the phone first', `${prefix}=15551234567&text=hi`, 'prevent'],
+    ['the phone with no number', `${prefix}=`, 'prevent'],
+    ['the text first', 'https://api.whatsapp.com/send?text=hi&phone=15551234567', 'navigate'],
+    ['another host', 'https://example.com/send?phone=1', 'navigate'],
+    ['plain http', 'http://api.whatsapp.com/send?phone=1', 'navigate'],
+    ['a page of the service', 'http://127.0.0.1:8090/about', 'navigate'],
+  ])('a link with %s (%s) → %s', (_, url, expected) => {
+    expect(navigationDecision(url, prefix)).toBe(expected);
+  });
+
+  test('a chat link is launched and prevented, even when the launch fails', async () => {
+    const launch = jest.fn().mockRejectedValue(new Error('no app'));
+    await expect(handleNavigation(`${prefix}=1`, prefix, launch)).resolves.toBe('prevent');
+    expect(launch).toHaveBeenCalledWith(`${prefix}=1`);
+  });
+
+  test('other links are followed without launching anything', async () => {
+    const launch = jest.fn();
+    await expect(handleNavigation('https://example.com/', prefix, launch)).resolves.toBe(
+      'navigate',
+    );
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+test.each<[string, [string, number | undefined, number], [string, number | undefined, number]]>([
+  ['content', ['https://a/', undefined, 100], ['https://b/', undefined, 100]],
+  ['width', ['https://a/', undefined, 100], ['https://a/', 320, 100]],
+  ['height', ['https://a/', undefined, 100], ['https://a/', undefined, 101]],
+  ['content and width that run together', ['u1', undefined, 100], ['u', 1, 100]],
+])('the key changes with the %s', (_, before, after) => {
+  expect(webviewKey(...before)).toBe(webviewKey(...before));
+  expect(webviewKey(...after)).not.toBe(webviewKey(...before));
+});
+
+describe('KorvaneWebView', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    webViewFake.created = 0;
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  const props = () => screen.getByTestId('kv-webview').props.webViewProps;
+
+  test('loads the address as wide as the screen, scripts on, media waiting for a gesture', () => {
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    expect(props()).toMatchObject({
+      source: { uri: 'http://127.0.0.1:8090/' },
+      style: { width: Dimensions.get('window').width, height: 100 },
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+    });
+    expect(props().injectedJavaScript).toBeUndefined();
+    expect(props().onMessage).toBeUndefined();
+  });
+
+  test('a chat link opens the messaging app and the page stays; other links load', async () => {
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    const decide = props().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+    const chat = `${prefix}=15551234567`;
+    let stays = false;
+    await act(async () => {
+      stays = !decide({ url: chat });
+    });
+    expect(stays).toBe(true);
+    expect(openURL).toHaveBeenCalledWith(chat);
+
+    expect(decide({ url: 'https://api.whatsapp.com/send?text=hi&phone=1' })).toBe(true);
+    expect(decide({ url: 'http://127.0.0.1:8090/next' })).toBe(true);
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('a rebuild with the same values keeps the native view; new values replace it', () => {
+    const { rerender } = render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    rerender(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    expect(webViewFake.created).toBe(1);
+    rerender(<KorvaneWebView content="http://127.0.0.1:8090/other" height={100} />);
+    expect(webViewFake.created).toBe(2);
+  });
+});
+
+test('the web build shows the page in a frame of the same size', () => {
+  const { toJSON } = render(
+    <KorvaneWebFrame content="http://127.0.0.1:8090/" height={100} width={320} />,
+  );
+  expect(toJSON()).toMatchObject({
+    type: 'iframe',
+    props: { src: 'http://127.0.0.1:8090/', style: { width: 320, height: 100 } },
+  });
+});
