@@ -5,10 +5,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { webViewFake } from '../../test/kit-webview-fake';
 import { settings } from '../settings';
 import { KorvaneWebView } from './web-view';
-import { KorvaneWebView as KorvaneWebFrame } from './web-view.web';
 import { handleNavigation, navigationDecision, webviewKey } from './web-view-navigation';
 
 jest.mock('react-native-webview', () => require('../../test/kit-webview-fake'));
+
+// Lint resolves './web-view' to the web twin as well, so the twin is loaded by hand.
+const { KorvaneWebView: KorvaneWebFrame } =
+  jest.requireActual<typeof import('./web-view.web')>('./web-view.web');
 
 const prefix = settings.chatLinkPrefix;
 
