@@ -1,22 +1,14 @@
 // The font provider: the four families the screens use, bundled with the app (nothing is
 // downloaded at run time). Each weight is its own font file with its own registered name, so a
-// style names the file for its weight instead of asking the platform to fake a bold.
+// style names the file for its weight instead of asking the platform to fake a bold. Only the
+// weights the screens use are bundled (the web build fetches them all before its first screen);
+// any other weight is drawn with the closest bundled one.
 import type { TextStyle } from 'react-native';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_900Black } from '@expo-google-fonts/montserrat/900Black';
-import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
 import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
-import { OpenSans_800ExtraBold } from '@expo-google-fonts/open-sans/800ExtraBold';
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { Outfit_900Black } from '@expo-google-fonts/outfit/900Black';
 import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
 import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
 import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
@@ -34,8 +26,6 @@ const bundled: Record<FontFamily, { prefix: string; files: WeightFiles }> = {
       400: Outfit_400Regular,
       500: Outfit_500Medium,
       600: Outfit_600SemiBold,
-      700: Outfit_700Bold,
-      900: Outfit_900Black,
     },
   },
   'Readex Pro': {
@@ -50,21 +40,13 @@ const bundled: Record<FontFamily, { prefix: string; files: WeightFiles }> = {
   Montserrat: {
     prefix: 'Montserrat',
     files: {
-      400: Montserrat_400Regular,
-      500: Montserrat_500Medium,
       600: Montserrat_600SemiBold,
-      700: Montserrat_700Bold,
-      900: Montserrat_900Black,
     },
   },
   'Open Sans': {
     prefix: 'OpenSans',
     files: {
-      400: OpenSans_400Regular,
-      500: OpenSans_500Medium,
       600: OpenSans_600SemiBold,
-      700: OpenSans_700Bold,
-      800: OpenSans_800ExtraBold,
     },
   },
 };
