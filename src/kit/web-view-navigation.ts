@@ -2,6 +2,15 @@
 // which links leave the page for another app.
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** The configuration of the embedded web view, the same on every platform. */
+export interface KorvaneWebViewProps {
+  /** The web address to load. */
+  content: string;
+  height: number;
+  /** Absent: as wide as the screen. */
+  width?: number;
+}
+
 /**
  * The embedded view's identity: it changes exactly when the configuration does, so the native
  * view (and its page) is replaced only then. The parts are kept apart so that, say, content "u1"

@@ -5,15 +5,14 @@ import { Linking, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { settings } from '../settings';
-import { handleNavigation, navigationDecision, webviewKey } from './web-view-navigation';
+import {
+  handleNavigation,
+  navigationDecision,
+  webviewKey,
+  type KorvaneWebViewProps,
+} from './web-view-navigation';
 
-export interface KorvaneWebViewProps {
-  /** The web address to load. */
-  content: string;
-  height: number;
-  /** Absent: as wide as the screen. */
-  width?: number;
-}
+export type { KorvaneWebViewProps };
 
 export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps): React.JSX.Element {
   const screen = useWindowDimensions();

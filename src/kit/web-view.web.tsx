@@ -4,8 +4,7 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { webviewKey } from './web-view-navigation';
-import type { KorvaneWebViewProps } from './web-view';
+import { webviewKey, type KorvaneWebViewProps } from './web-view-navigation';
 
 export type { KorvaneWebViewProps };
 
