@@ -188,6 +188,30 @@ describe('bodies', () => {
     expect(server.requests[0].parts).toEqual([{ kind: 'field', name: 'a', value: '1' }]);
   });
 
+  test('names cannot break out of their header, and values arrive byte for byte', async () => {
+    server = await startRecordingServer();
+    const value = 'line 1\r\n------GlintorFormBoundary\r\nline "3"';
+    const file = new KvUploadedFile({ name: 'p"\r\nX-Evil: 1.jpg', bytes: new Uint8Array([7]) });
+    await api.makeApiCall(
+      server.url,
+      'm',
+      ApiCallType.POST,
+      {},
+      { 'a"; filename="x': value, f: file },
+      { bodyType: BodyType.MULTIPART },
+    );
+    expect(server.requests[0].parts).toEqual([
+      { kind: 'field', name: 'a%22; filename=%22x', value },
+      {
+        kind: 'file',
+        name: 'f',
+        fileName: 'p%22%0D%0AX-Evil: 1.jpg',
+        mimeType: 'image/jpeg',
+        bytes: Buffer.from([7]),
+      },
+    ]);
+  });
+
   test.each([
     ['photo.JPG', 'image/jpeg'],
     ['noext', 'application/octet-stream'],

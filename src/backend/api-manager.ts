@@ -3,7 +3,7 @@
 import mime from 'mime/lite';
 
 import { decodeBodyText } from './body-text';
-import { appendFilePart } from './file-part';
+import { multipartBody, type FilePart } from './multipart-body';
 import { textForm } from './text-form';
 import { KvUploadedFile } from './uploaded-file';
 
@@ -256,37 +256,41 @@ export class ApiManager {
     headers: HeaderMap,
     params: ParamMap,
   ): Promise<ApiCallResponse> {
-    const form = new FormData();
-    const files: [string, KvUploadedFile][] = [];
-    let bodyBytes = 0;
+    const fields: [string, string][] = [];
+    const files: FilePart[] = [];
     for (const [key, value] of entriesOf(params)) {
       const list = fileList(value);
-      if (list !== undefined) {
-        for (const file of list) files.push([key, file]);
-      } else {
-        const text = textForm(value);
-        form.append(key, text);
-        bodyBytes += text.length;
+      if (list === undefined) {
+        fields.push([key, textForm(value)]);
+        continue;
+      }
+      for (const file of list) {
+        files.push({
+          field: key,
+          fileName: file.name ?? '',
+          contentType: contentTypeForFileName(file.name),
+          bytes: file.bytes ?? new Uint8Array(0),
+        });
       }
     }
-    for (const [key, file] of files) {
-      const bytes = file.bytes ?? new Uint8Array(0);
-      appendFilePart(form, key, bytes, file.name ?? '', contentTypeForFileName(file.name));
-      bodyBytes += bytes.length;
-    }
-    // fetch writes multipart/form-data with its own boundary; a bare one given here would win
-    // on some clients and leave the server unable to split the body.
+    const { body, contentType } = multipartBody(fields, files);
+    // The body's own Content-Type carries the boundary; a bare one from createBody or the caller
+    // would leave the server unable to split the body, so it never goes out.
     const sent = Object.fromEntries(
       Object.entries(toStringMap(headers)).filter(([key]) => !isContentTypeKey(key)),
     );
-    return this.send(method, url, sent, form, bodyBytes);
+    if (contentType !== undefined) sent['Content-Type'] = contentType;
+    const bodyBytes =
+      files.reduce((total, file) => total + file.bytes.length, 0) +
+      fields.reduce((total, [key, value]) => total + key.length + value.length, 0);
+    return this.send(method, url, sent, body, bodyBytes);
   }
 
   private send(
     method: ApiCallType,
     url: string,
     headers: Record<string, string>,
-    body: string | FormData | undefined,
+    body: string | Uint8Array<ArrayBuffer> | FormData | undefined,
     bodyBytes: number,
   ): Promise<ApiCallResponse> {
     return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {
