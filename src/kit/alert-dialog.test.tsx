@@ -1,0 +1,66 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AlertDialogHost, showAlertDialog } from './alert-dialog';
+
+/** Opens a dialog and records when its opener would go on. */
+function open(title: string, message: string): { resumed: () => boolean } {
+  let resumed = false;
+  void showAlertDialog(title, message).then(() => {
+    resumed = true;
+  });
+  return { resumed: () => resumed };
+}
+
+const ok = () => screen.getByRole('button', { name: 'Ok' });
+
+test('the opener resumes only after Ok, and Ok closes only the dialog', async () => {
+  render(<AlertDialogHost />);
+  let dialog!: { resumed: () => boolean };
+  await act(async () => {
+    dialog = open('Sign in information Incorrect!', 'Please try again or contact support@x');
+  });
+  expect(screen.getByRole('heading', { name: 'Sign in information Incorrect!' })).toBeTruthy();
+  expect(screen.getByText('Please try again or contact support@x')).toBeTruthy();
+  expect(dialog.resumed()).toBe(false);
+
+  await act(async () => {
+    fireEvent.press(ok());
+  });
+  expect(dialog.resumed()).toBe(true);
+  expect(screen.queryByText('Sign in information Incorrect!')).toBeNull();
+});
+
+test('dialogs stack: the newest takes the taps, the older one shows again after it', async () => {
+  render(<AlertDialogHost />);
+  let first!: { resumed: () => boolean };
+  let second!: { resumed: () => boolean };
+  await act(async () => {
+    first = open('Email Not Found!', 'first');
+    second = open('Unable to upload image', 'second');
+  });
+  expect(screen.getByText('second')).toBeTruthy();
+  expect(screen.queryByText('first')).toBeNull();
+
+  await act(async () => {
+    fireEvent.press(ok());
+  });
+  expect([first.resumed(), second.resumed()]).toEqual([false, true]);
+  expect(screen.getByText('first')).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(ok());
+  });
+  expect(first.resumed()).toBe(true);
+  expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
+});
+
+test('a dialog opened before the host mounted is shown once it does', async () => {
+  const dialog = open('Early', 'before the host');
+  render(<AlertDialogHost />);
+  expect(screen.getByText('before the host')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(ok());
+  });
+  expect(dialog.resumed()).toBe(true);
+});
