@@ -101,8 +101,8 @@ export class ImageuploadCall {
     postText: Text,
     token: Text,
   ): Promise<ApiCallResponse> {
-    // Encoded so that a token can never add query keys or a fragment of its own; the service's
-    // tokens (letters, digits, - and _) come through unchanged.
+    // Encoded so that a token can never add query keys or a fragment of its own; a token of
+    // letters, digits and - _ . ~, as the service issues them, comes through unchanged.
     const query = `access_token=${encodeURIComponent(textForm(token))}`;
     return post(`${settings.socialBaseUrl}/Script/api/new_post?${query}`, 'Imageupload', {
       token,

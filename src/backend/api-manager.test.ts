@@ -219,6 +219,7 @@ describe('bodies', () => {
     ['trailing.', 'application/octet-stream'],
     ['archive.tar.gz', 'application/gzip'],
     ['x.notaknownextension', 'application/octet-stream'],
+    ['odd.jpg/png', 'application/octet-stream'],
   ])('a file named %j is sent as %s', (name, type) => {
     expect(contentTypeForFileName(name)).toBe(type);
   });

@@ -110,7 +110,7 @@ export function asQueryParams(map: ParamMap): string {
     .join('&');
 }
 
-/** Only the four letters "http" (any scheme after them) spare a URL the secure prefix. */
+/** A URL not starting with the four letters "http" gets the secure scheme; nothing else is looked at. */
 export function withScheme(url: string): string {
   return url.startsWith('http') ? url : `https://${url}`;
 }
@@ -151,8 +151,9 @@ export function createBody(
   bodyType: BodyType | undefined,
 ): string | ParamMap | undefined {
   if (bodyType === undefined) return undefined;
-  if (!Object.keys(headers).some(isContentTypeKey))
+  if (!Object.keys(headers).some(isContentTypeKey)) {
     headers['Content-Type'] = CONTENT_TYPES[bodyType];
+  }
   switch (bodyType) {
     case BodyType.JSON:
     case BodyType.TEXT:
@@ -178,7 +179,10 @@ const OCTET_STREAM = 'application/octet-stream';
 export function contentTypeForFileName(name: string | null): string {
   const dot = name === null ? -1 : name.lastIndexOf('.');
   if (name === null || dot < 0) return OCTET_STREAM;
-  const type = mime.getType(name.slice(dot + 1).toLowerCase());
+  const extension = name.slice(dot + 1).toLowerCase();
+  // The lookup would read a slash as a path and answer for the text after it.
+  if (/[/\\]/.test(extension)) return OCTET_STREAM;
+  const type = mime.getType(extension);
   return type !== null && type.split('/').length === 2 ? type : OCTET_STREAM;
 }
 
@@ -193,7 +197,10 @@ export class ApiManager {
 
   constructor(readonly timeBound: TimeBound = DEFAULT_TIME_BOUND) {}
 
-  /** Sends one request. Every failure, of any kind, is a response with status -1 and no body. */
+  /**
+   * Sends one request. Every failure, of any kind, is a response with status -1 and no body.
+   * The call's name only identifies it to a reader of the code; it is not sent.
+   */
   async makeApiCall(
     url: string,
     _name: string,
