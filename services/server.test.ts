@@ -186,6 +186,15 @@ describe('social server', () => {
     const stats = (await StatsscreenCall.call()).decodedBody;
     expect([StatsscreenCall.totaltokens(stats), StatsscreenCall.uploads(stats)]).toEqual([10, 1]);
   });
+
+  test('the review page shows what a post says as text, never as markup', async () => {
+    const token = await accessToken();
+    await ImageuploadCall.call('<img src=x onerror=alert(1)>', picture(), '<b>mallory</b>', token);
+    const page = await (await fetch(`${services.url}/review`)).text();
+    expect(page).toContain('&lt;b&gt;mallory&lt;/b&gt;');
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page).not.toContain('<b>mallory');
+  });
 });
 
 test('replies allow the web build to call from another origin', async () => {
