@@ -11,7 +11,12 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src/backend', '<rootDir>/services', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } },
+        ],
+      },
     },
     {
       ...androidPreset,

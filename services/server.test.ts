@@ -17,10 +17,6 @@ import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 import { startServices } from './server';
 
-// Babel's Expo preset turns process.env reads into an import of Expo's ESM env module, which
-// this plain-Node project does not transform; the module only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const mutableSettings = settings as { -readonly [K in keyof typeof settings]: string };
 const original = { ...settings };
 let dataDir: string;

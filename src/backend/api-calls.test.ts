@@ -12,10 +12,6 @@ import {
 import { startRecordingServer, type ArrivedPart, type RecordingServer } from './test-server';
 import { KvUploadedFile } from './uploaded-file';
 
-// Babel's Expo preset turns process.env reads into an import of Expo's ESM env module, which
-// this plain-Node project does not transform; the module only re-exports process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const mutableSettings = settings as { -readonly [K in keyof typeof settings]: string };
 const original = { ...settings };
 let server: RecordingServer;
