@@ -3,9 +3,14 @@
 import { CameraType, launchCameraAsync } from 'expo-image-picker';
 import mime from 'mime/lite';
 import React, { useContext } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { showSnackBar, SNACK_BAR_LONG_MS, SNACK_BAR_SHORT_MS } from '../kit/messenger';
+import {
+  showSnackBar,
+  SnackBarText,
+  SNACK_BAR_LONG_MS,
+  SNACK_BAR_SHORT_MS,
+} from '../kit/messenger';
 import { BrightnessContext, KorvaneTheme } from '../kit/theme';
 import { readPickedFile } from './picked-file';
 
@@ -97,7 +102,7 @@ export function UploadMessage(props: { message: string; showLoading: boolean }):
         />
       ) : null}
       {/* The snack-bar host's own look for a plain text message. */}
-      <Text style={[styles.text, { color: theme.secondaryBackground }]}>{props.message}</Text>
+      <SnackBarText>{props.message}</SnackBarText>
     </View>
   );
 }
@@ -105,5 +110,4 @@ export function UploadMessage(props: { message: string; showLoading: boolean }):
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spinner: { marginEnd: 10 },
-  text: { fontSize: 14 },
 });

@@ -9,9 +9,15 @@ import { useKorvaneTheme } from './theme';
 export const SNACK_BAR_SHORT_MS = 4000;
 export const SNACK_BAR_LONG_MS = 24 * 60 * 60 * 1000;
 
+export interface SnackBarOptions {
+  /** The bar's colour; the messenger's own when absent. */
+  backgroundColor?: string;
+}
+
 interface SnackBar {
   id: number;
   content: ReactNode;
+  options: SnackBarOptions;
 }
 
 type Listener = () => void;
@@ -33,10 +39,17 @@ export function hideCurrentSnackBar(): void {
   if (current !== null) publish(null);
 }
 
-/** Shows `content` for `durationMs`, replacing whatever message was showing. */
-export function showSnackBar(content: ReactNode, durationMs: number): void {
+/**
+ * Shows `content` for `durationMs`, replacing whatever message was showing. A text is drawn in
+ * the messenger's text style; other content brings its own (use `SnackBarText` for its texts).
+ */
+export function showSnackBar(
+  content: ReactNode,
+  durationMs: number,
+  options: SnackBarOptions = {},
+): void {
   hideCurrentSnackBar();
-  const bar = { id: nextId++, content };
+  const bar = { id: nextId++, content, options };
   publish(bar);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
@@ -62,22 +75,28 @@ export function SnackBarHost(): React.JSX.Element | null {
   const theme = useKorvaneTheme();
   if (bar === null) return null;
   const content =
-    typeof bar.content === 'string' ? (
-      <Text style={[styles.text, { color: theme.secondaryBackground }]}>{bar.content}</Text>
-    ) : (
-      bar.content
-    );
+    typeof bar.content === 'string' ? <SnackBarText>{bar.content}</SnackBarText> : bar.content;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       <View
         accessibilityLiveRegion="polite"
         role="alert"
         testID="snack-bar"
-        style={[styles.bar, { backgroundColor: theme.primaryText }]}
+        style={[styles.bar, { backgroundColor: bar.options.backgroundColor ?? theme.primaryText }]}
       >
         {content}
       </View>
     </View>
+  );
+}
+
+/** A text in the messenger's default style; `color` replaces only the colour. */
+export function SnackBarText(props: { children: ReactNode; color?: string }): React.JSX.Element {
+  const theme = useKorvaneTheme();
+  return (
+    <Text style={[styles.text, { color: props.color ?? theme.secondaryBackground }]}>
+      {props.children}
+    </Text>
   );
 }
 
