@@ -75,3 +75,12 @@ test('content other than text is shown as given', () => {
   act(() => showSnackBar(<Text testID="row">spinner and text</Text>, SNACK_BAR_LONG_MS));
   expect(screen.getByTestId('row')).toBeTruthy();
 });
+
+test('a bar takes the colour it is given; texts use the default colours otherwise', () => {
+  render(<SnackBarHost />);
+  act(() => showSnackBar('Sucess!', SNACK_BAR_SHORT_MS, { backgroundColor: '#39d2c0ff' }));
+  expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#39d2c0ff' });
+  act(() => showSnackBar('Success!', SNACK_BAR_SHORT_MS));
+  expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#14181bff' });
+  expect(screen.getByText('Success!')).toHaveStyle({ color: '#ffffffff' });
+});
