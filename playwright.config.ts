@@ -3,7 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-import { E2E_DIST, E2E_WEB_PORT } from './scripts/e2e-env.mjs';
+import { E2E_DIST, E2E_SERVICES_PORT, E2E_WEB_PORT } from './scripts/e2e-env.mjs';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -48,6 +48,16 @@ export default defineConfig({
       command: `node scripts/serve-web.mjs`,
       env: { GLINTOR_WEB_PORT: String(WEB_PORT), GLINTOR_WEB_ROOT: E2E_DIST },
       url: `http://127.0.0.1:${WEB_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      // A fresh data folder each run, so tests start from the seed.
+      command: `rm -rf .test-out/services-data && npx tsx services/server.ts`,
+      env: {
+        GLINTOR_SERVICES_PORT: String(E2E_SERVICES_PORT),
+        GLINTOR_SERVICES_DATA: '.test-out/services-data',
+      },
+      url: `http://127.0.0.1:${E2E_SERVICES_PORT}/api/collections/totaltokensandusers/records`,
       reuseExistingServer: false,
     },
   ],

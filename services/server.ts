@@ -395,7 +395,8 @@ export async function startServices(
 
 if (require.main === module) {
   const port = Number(process.env.GLINTOR_SERVICES_PORT || 8090);
-  startServices({ port, host: '127.0.0.1' }).then(
+  const dataDir = process.env.GLINTOR_SERVICES_DATA || undefined;
+  startServices({ port, host: '127.0.0.1', dataDir }).then(
     (services) => {
       console.log(
         `Glintor stand-in services on ${services.url} (review page: ${services.url}/review)`,
