@@ -1,7 +1,7 @@
 // Page-load animations: a screen describes a part's effects once (`AnimationInfo`) and
 // `animateOnPageLoad` plays them once, on the native driver, when that part is first shown.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, type ViewStyle } from 'react-native';
 
 /** Maps progress in [0, 1] to eased progress. */
 export type Curve = (t: number) => number;
@@ -102,8 +102,10 @@ export class FadeEffect extends Effect {
   }
 }
 
-/** Shifts the drawing and the hit testing together. */
-export class MoveEffect extends Effect {
+type Interpolated = Animated.AnimatedInterpolation<number>;
+
+/** An effect that moves one (x, y) pair from `begin` to `end`. */
+abstract class PairEffect extends Effect {
   readonly begin: Pair;
   readonly end: Pair;
   constructor(options: Ranged<Pair>) {
@@ -112,49 +114,28 @@ export class MoveEffect extends Effect {
     this.end = options.end;
   }
 
+  protected abstract transform(x: Interpolated, y: Interpolated): ViewStyle['transform'];
+
   build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
     const lerp = (a: number, b: number) =>
       progress.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
-    return (
-      <Animated.View
-        style={{
-          transform: [
-            { translateX: lerp(this.begin.x, this.end.x) },
-            { translateY: lerp(this.begin.y, this.end.y) },
-          ],
-        }}
-      >
-        {child}
-      </Animated.View>
-    );
+    const x = lerp(this.begin.x, this.end.x);
+    const y = lerp(this.begin.y, this.end.y);
+    return <Animated.View style={{ transform: this.transform(x, y) }}>{child}</Animated.View>;
+  }
+}
+
+/** Shifts the drawing and the hit testing together. */
+export class MoveEffect extends PairEffect {
+  protected transform(x: Interpolated, y: Interpolated): ViewStyle['transform'] {
+    return [{ translateX: x }, { translateY: y }];
   }
 }
 
 /** Scales about the child's centre (React Native's transform origin). */
-export class ScaleEffect extends Effect {
-  readonly begin: Pair;
-  readonly end: Pair;
-  constructor(options: Ranged<Pair>) {
-    super(options);
-    this.begin = options.begin;
-    this.end = options.end;
-  }
-
-  build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
-    const lerp = (a: number, b: number) =>
-      progress.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
-    return (
-      <Animated.View
-        style={{
-          transform: [
-            { scaleX: lerp(this.begin.x, this.end.x) },
-            { scaleY: lerp(this.begin.y, this.end.y) },
-          ],
-        }}
-      >
-        {child}
-      </Animated.View>
-    );
+export class ScaleEffect extends PairEffect {
+  protected transform(x: Interpolated, y: Interpolated): ViewStyle['transform'] {
+    return [{ scaleX: x }, { scaleY: y }];
   }
 }
 

@@ -97,11 +97,11 @@ export class ThemeTypography {
   constructor(readonly theme: KorvaneTheme) {}
 
   private style(name: TextStyleName): KvTextStyle {
-    const spec = styleSpecs[name];
-    return googleFont(spec.family, {
-      color: this.theme[spec.colour],
-      fontSize: spec.size,
-      fontWeight: spec.weight,
+    const entry = styleSpecs[name];
+    return googleFont(entry.family, {
+      color: this.theme[entry.colour],
+      fontSize: entry.size,
+      fontWeight: entry.weight,
     });
   }
 
