@@ -8,7 +8,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.expo/*', 'services/data/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-android/*',
+      'node_modules/*',
+      '.expo/*',
+      '.test-out/*',
+      'test-results/*',
+      'playwright-report/*',
+      'services/data/*',
+    ],
   },
   {
     rules: {
