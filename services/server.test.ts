@@ -15,22 +15,21 @@ import {
 import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
+import { pointServicesAt } from '../src/backend/test-server';
 import { startServices } from './server';
 
-const mutableSettings = settings as { -readonly [K in keyof typeof settings]: string };
-const original = { ...settings };
+let restoreSettings: () => void;
 let dataDir: string;
 let services: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
   services = await startServices({ port: 0, dataDir });
-  mutableSettings.recordsBaseUrl = services.url;
-  mutableSettings.socialBaseUrl = services.url;
+  restoreSettings = pointServicesAt(services.url, services.url);
 });
 
 afterAll(async () => {
-  Object.assign(mutableSettings, original);
+  restoreSettings();
   await services.close();
   rmSync(dataDir, { recursive: true, force: true });
 });

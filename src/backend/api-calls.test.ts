@@ -9,21 +9,24 @@ import {
   SignUpCall,
   StatsscreenCall,
 } from './api-calls';
-import { startRecordingServer, type ArrivedPart, type RecordingServer } from './test-server';
+import {
+  pointServicesAt,
+  startRecordingServer,
+  type ArrivedPart,
+  type RecordingServer,
+} from './test-server';
 import { KvUploadedFile } from './uploaded-file';
 
-const mutableSettings = settings as { -readonly [K in keyof typeof settings]: string };
-const original = { ...settings };
+let restoreSettings: () => void;
 let server: RecordingServer;
 
 beforeAll(async () => {
   server = await startRecordingServer({ status: 200, body: '{"ok":true}' });
-  mutableSettings.recordsBaseUrl = server.url;
-  mutableSettings.socialBaseUrl = server.url + '/social';
+  restoreSettings = pointServicesAt(server.url, server.url + '/social');
 });
 
 afterAll(async () => {
-  Object.assign(mutableSettings, original);
+  restoreSettings();
   await server.close();
 });
 

@@ -4,6 +4,8 @@ import busboy from 'busboy';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { settings } from '../settings';
+
 export type ArrivedPart =
   | { kind: 'field'; name: string; value: string }
   | { kind: 'file'; name: string; fileName: string; mimeType: string; bytes: Buffer };
@@ -117,4 +119,16 @@ export async function refusedUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * Points the two services' base URLs at test servers for the rest of a suite; the returned
+ * function puts the configured values back.
+ */
+export function pointServicesAt(records: string, social: string): () => void {
+  const mutable = settings as { -readonly [K in keyof typeof settings]: string };
+  const original = { ...settings };
+  mutable.recordsBaseUrl = records;
+  mutable.socialBaseUrl = social;
+  return () => Object.assign(mutable, original);
 }
