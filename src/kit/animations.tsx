@@ -102,9 +102,7 @@ export class FadeEffect extends Effect {
   }
 }
 
-type Interpolated = Animated.AnimatedInterpolation<number>;
-
-/** An effect that moves one (x, y) pair from `begin` to `end`. */
+/** An effect that carries one (x, y) pair from `begin` to `end` in a transform. */
 abstract class PairEffect extends Effect {
   readonly begin: Pair;
   readonly end: Pair;
@@ -114,28 +112,31 @@ abstract class PairEffect extends Effect {
     this.end = options.end;
   }
 
-  protected abstract transform(x: Interpolated, y: Interpolated): ViewStyle['transform'];
+  protected abstract transform(progress: Animated.Value): ViewStyle['transform'];
+
+  protected lerp(progress: Animated.Value, axis: 'x' | 'y') {
+    return progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [this.begin[axis], this.end[axis]],
+    });
+  }
 
   build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
-    const lerp = (a: number, b: number) =>
-      progress.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
-    const x = lerp(this.begin.x, this.end.x);
-    const y = lerp(this.begin.y, this.end.y);
-    return <Animated.View style={{ transform: this.transform(x, y) }}>{child}</Animated.View>;
+    return <Animated.View style={{ transform: this.transform(progress) }}>{child}</Animated.View>;
   }
 }
 
 /** Shifts the drawing and the hit testing together. */
 export class MoveEffect extends PairEffect {
-  protected transform(x: Interpolated, y: Interpolated): ViewStyle['transform'] {
-    return [{ translateX: x }, { translateY: y }];
+  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+    return [{ translateX: this.lerp(progress, 'x') }, { translateY: this.lerp(progress, 'y') }];
   }
 }
 
 /** Scales about the child's centre (React Native's transform origin). */
 export class ScaleEffect extends PairEffect {
-  protected transform(x: Interpolated, y: Interpolated): ViewStyle['transform'] {
-    return [{ scaleX: x }, { scaleY: y }];
+  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+    return [{ scaleX: this.lerp(progress, 'x') }, { scaleY: this.lerp(progress, 'y') }];
   }
 }
 
@@ -189,31 +190,18 @@ export function projectPoint(matrix: Matrix4, point: Pair): Pair {
  * so [perspective, rotateX, rotateY] is the matrix of `tiltMatrix`; its perspective distance is
  * the reciprocal of the perspective entry.
  */
-export class TiltEffect extends Effect {
-  readonly begin: Pair;
-  readonly end: Pair;
-  constructor(options: Ranged<Pair>) {
-    super(options);
-    this.begin = options.begin;
-    this.end = options.end;
-  }
-
-  build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
-    const angle = (a: number, b: number) =>
-      progress.interpolate({ inputRange: [0, 1], outputRange: [`${a}rad`, `${b}rad`] });
-    return (
-      <Animated.View
-        style={{
-          transform: [
-            { perspective: 1 / TILT_PERSPECTIVE },
-            { rotateX: angle(this.begin.x, this.end.x) },
-            { rotateY: angle(this.begin.y, this.end.y) },
-          ],
-        }}
-      >
-        {child}
-      </Animated.View>
-    );
+export class TiltEffect extends PairEffect {
+  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+    const angle = (axis: 'x' | 'y') =>
+      progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [`${this.begin[axis]}rad`, `${this.end[axis]}rad`],
+      });
+    return [
+      { perspective: 1 / TILT_PERSPECTIVE },
+      { rotateX: angle('x') },
+      { rotateY: angle('y') },
+    ];
   }
 }
 
