@@ -2,7 +2,7 @@
 // runs on its own: a missing service is logged by name and start-up goes on, so only the
 // features that need it are affected.
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { TurboModuleRegistry, UIManager } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 export interface PlatformService {
   name: string;
@@ -10,7 +10,15 @@ export interface PlatformService {
   register: () => void;
 }
 
-function nativeModule(moduleName: string): () => void {
+function turboModule(moduleName: string): () => void {
+  return () => {
+    if (TurboModuleRegistry.get(moduleName) === null) {
+      throw new Error(`native module ${moduleName} is not in this build`);
+    }
+  };
+}
+
+function expoModule(moduleName: string): () => void {
   return () => {
     if (requireOptionalNativeModule(moduleName) === null) {
       throw new Error(`native module ${moduleName} is not in this build`);
@@ -20,25 +28,12 @@ function nativeModule(moduleName: string): () => void {
 
 // No video player: nothing in this app plays video, so none is bundled.
 export const platformServices: readonly PlatformService[] = [
-  { name: 'location service', register: nativeModule('ExpoLocation') },
-  { name: 'picture picker', register: nativeModule('ExponentImagePicker') },
-  { name: 'storage-directory service', register: nativeModule('FileSystem') },
-  {
-    name: 'preferences store',
-    register: () => {
-      if (TurboModuleRegistry.get('RNCAsyncStorage') === null) {
-        throw new Error('native module RNCAsyncStorage is not in this build');
-      }
-    },
-  },
-  { name: 'credential storage', register: nativeModule('ExpoSecureStore') },
-  { name: 'URL launcher', register: nativeModule('ExpoLinking') },
-  {
-    name: 'web view',
-    register: () => {
-      if (!UIManager.hasViewManagerConfig('RNCWebView')) {
-        throw new Error('view manager RNCWebView is not in this build');
-      }
-    },
-  },
+  { name: 'location service', register: expoModule('ExpoLocation') },
+  { name: 'picture picker', register: expoModule('ExponentImagePicker') },
+  { name: 'storage-directory service', register: expoModule('FileSystem') },
+  { name: 'preferences store', register: turboModule('RNCAsyncStorage') },
+  { name: 'credential storage', register: expoModule('ExpoSecureStore') },
+  { name: 'URL launcher', register: expoModule('ExpoLinking') },
+  // The view's own module: view-manager look-ups are not dependable under the new architecture.
+  { name: 'web view', register: turboModule('RNCWebViewModule') },
 ];
