@@ -4,7 +4,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useKorvaneTheme } from './theme';
+import { TextStyleHelper, useKorvaneTheme } from './theme';
 
 interface PendingDialog {
   title: string;
@@ -64,17 +64,25 @@ function AlertDialogView({ dialog }: { dialog: PendingDialog }): React.JSX.Eleme
           aria-label={dialog.title}
           style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
         >
-          <Text role="heading" style={[styles.title, { color: theme.primaryText }]}>
+          <Text role="heading" style={[theme.headlineSmall, styles.title]}>
             {dialog.title}
           </Text>
-          <Text style={[styles.message, { color: theme.secondaryText }]}>{dialog.message}</Text>
+          <Text style={[theme.labelMedium, styles.message]}>{dialog.message}</Text>
           <Pressable
             role="button"
             accessibilityLabel="Ok"
             onPress={dialog.close}
             style={styles.action}
           >
-            <Text style={[styles.actionText, { color: theme.primary }]}>Ok</Text>
+            <Text
+              style={TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Readex Pro',
+                color: theme.primary,
+                fontWeight: 500,
+              })}
+            >
+              Ok
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -91,8 +99,7 @@ const styles = StyleSheet.create({
     padding: 40,
   },
   card: { width: '100%', maxWidth: 320, borderRadius: 28, padding: 24, elevation: 24 },
-  title: { fontSize: 24, marginBottom: 16 },
-  message: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+  title: { marginBottom: 16 },
+  message: { lineHeight: 20, marginBottom: 24 },
   action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { fontSize: 14, fontWeight: '500' },
 });

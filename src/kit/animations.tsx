@@ -3,6 +3,8 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, type ViewStyle } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './native-driver';
+
 /** Maps progress in [0, 1] to eased progress. */
 export type Curve = (t: number) => number;
 
@@ -61,7 +63,7 @@ export abstract class Effect {
       delay: this.delay,
       duration: this.duration,
       easing: this.curve,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
   }
 
@@ -75,7 +77,7 @@ export class VisibilityEffect extends Effect {
       toValue: 1,
       delay: this.delay + this.duration,
       duration: 0,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
   }
 

@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './native-driver';
+
 /** Padding that follows the reading direction. */
 export interface DirectionalInsets {
   readonly start: number;
@@ -210,7 +212,7 @@ export function KvSpinner({
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     loop.start();

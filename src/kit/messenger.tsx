@@ -3,7 +3,7 @@
 import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useKorvaneTheme } from './theme';
+import { TextStyleHelper, useKorvaneTheme } from './theme';
 
 /** Display times used by the app. */
 export const SNACK_BAR_SHORT_MS = 4000;
@@ -94,7 +94,12 @@ export function SnackBarHost(): React.JSX.Element | null {
 export function SnackBarText(props: { children: ReactNode; color?: string }): React.JSX.Element {
   const theme = useKorvaneTheme();
   return (
-    <Text style={[styles.text, { color: props.color ?? theme.secondaryBackground }]}>
+    <Text
+      style={TextStyleHelper.override(theme.bodyMedium, {
+        fontFamily: 'Readex Pro',
+        color: props.color ?? theme.secondaryBackground,
+      })}
+    >
       {props.children}
     </Text>
   );
@@ -114,5 +119,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
-  text: { fontSize: 14 },
 });
