@@ -84,14 +84,14 @@ describe('URL and parameters', () => {
 
 describe('bodies', () => {
   test.each([
-    [BodyType.JSON, {}, 'application/json', '{"k":1,"s":"x y"}'],
-    [BodyType.TEXT, {}, 'text/plain', '{"k":1,"s":"x y"}'],
-    [BodyType.X_WWW_FORM_URL_ENCODED, {}, 'application/x-www-form-urlencoded', 'k=1&s=x+y'],
+    [BodyType.JSON, {}, 'application/json', '{"k":1,"s":"x y","u":null}'],
+    [BodyType.TEXT, {}, 'text/plain', '{"k":1,"s":"x y","u":null}'],
+    [BodyType.X_WWW_FORM_URL_ENCODED, {}, 'application/x-www-form-urlencoded', 'k=1&s=x+y&u=null'],
     [
       BodyType.JSON,
       { 'content-TYPE': 'application/vnd.own+json' },
       'application/vnd.own+json',
-      '{"k":1,"s":"x y"}',
+      '{"k":1,"s":"x y","u":null}',
     ],
   ])('%s with headers %j arrives as %s', async (bodyType, headers, contentType, body) => {
     server = await startRecordingServer();
@@ -101,7 +101,7 @@ describe('bodies', () => {
       'b',
       ApiCallType.POST,
       given,
-      { k: 1, s: 'x y' },
+      { k: 1, s: 'x y', u: undefined },
       { bodyType },
     );
     expect(response.isSuccess).toBe(true);
@@ -173,6 +173,22 @@ describe('bodies', () => {
         bytes: Buffer.alloc(0),
       },
     ]);
+  });
+
+  test('a file without a name is sent with no filename parameter, as octet-stream', async () => {
+    server = await startRecordingServer();
+    const initial = new KvUploadedFile({ bytes: new Uint8Array(0) });
+    await api.makeApiCall(
+      server.url,
+      'm',
+      ApiCallType.POST,
+      {},
+      { postFile: initial },
+      { bodyType: BodyType.MULTIPART },
+    );
+    expect(server.requests[0].body.toString('latin1')).toMatch(
+      /\r\nContent-Disposition: form-data; name="postFile"\r\nContent-Type: application\/octet-stream\r\n\r\n\r\n--/,
+    );
   });
 
   test('a bare multipart content type from the caller gives way to the one with the boundary', async () => {

@@ -137,7 +137,8 @@ function isContentTypeKey(key: string): boolean {
 function jsonText(params: ParamMap): string {
   return JSON.stringify(Object.fromEntries(entriesOf(params)), (_key, value: unknown) => {
     if (value instanceof KvUploadedFile) throw new TypeError('Files travel in multipart bodies');
-    return value;
+    // JSON.stringify would drop the key; an absent value is sent, as null.
+    return value === undefined ? null : value;
   });
 }
 
@@ -274,7 +275,7 @@ export class ApiManager {
       for (const file of list) {
         files.push({
           field: key,
-          fileName: file.name ?? '',
+          fileName: file.name,
           contentType: contentTypeForFileName(file.name),
           bytes: file.bytes ?? new Uint8Array(0),
         });
@@ -301,7 +302,9 @@ export class ApiManager {
     bodyBytes: number,
   ): Promise<ApiCallResponse> {
     return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {
-      const reply = await fetch(url, { method, headers, body, signal });
+      // Calls share no state: Expo's client on Android keeps a persistent cookie jar unless told
+      // to leave cookies out, and a browser would send its own for a same-origin service.
+      const reply = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
       return ApiCallResponse.fromHttpResponse(reply);
     });
   }

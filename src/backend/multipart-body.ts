@@ -4,10 +4,12 @@
 // Why not FormData here: Node's fetch turns a FormData Blob into the wire body through further
 // whole copies of the picture; one array holding the finished body is sent as it is, and
 // scripts/bench-upload.ts shows it faster and lighter. The bytes are never re-encoded (no base64).
+import { escapeFormName } from './form-name';
 
 export interface FilePart {
   field: string;
-  fileName: string;
+  /** null: the part carries no filename parameter, as a file without a name has none to give. */
+  fileName: string | null;
   contentType: string;
   bytes: Uint8Array;
 }
@@ -28,9 +30,8 @@ function newBoundary(): string {
   return boundary;
 }
 
-// As browsers do: a quote or a line break in a name must not end the header parameter early.
 function quoted(text: string): string {
-  return `"${text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
+  return `"${escapeFormName(text)}"`;
 }
 
 export function multipartBody(fields: [string, string][], files: FilePart[]): MultipartBody {
@@ -45,7 +46,8 @@ export function multipartBody(fields: [string, string][], files: FilePart[]): Mu
     );
   }
   for (const file of files) {
-    const disposition = `form-data; name=${quoted(file.field)}; filename=${quoted(file.fileName)}`;
+    const fileName = file.fileName === null ? '' : `; filename=${quoted(file.fileName)}`;
+    const disposition = `form-data; name=${quoted(file.field)}${fileName}`;
     pieces.push(
       encoder.encode(
         `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
