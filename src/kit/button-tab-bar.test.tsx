@@ -107,9 +107,12 @@ test.each([
 });
 
 // The home screen's configuration, with black and white so blends are easy to read.
-function renderBar(controller: TabController, over: Partial<KorvaneButtonTabBarProps> = {}) {
-  const onTap = jest.fn();
-  render(
+function bar(
+  controller: TabController,
+  over: Partial<KorvaneButtonTabBarProps> = {},
+  onTap: (index: number) => void = () => {},
+): React.JSX.Element {
+  return (
     <KorvaneButtonTabBar
       tabs={['Home', 'Info', 'Account'].map((label) => (
         <TabLabel key={label}>{label}</TabLabel>
@@ -131,8 +134,13 @@ function renderBar(controller: TabController, over: Partial<KorvaneButtonTabBarP
       buttonMargin={{ start: 8, end: 8, top: 0, bottom: 0 }}
       padding={{ left: 4, right: 4, top: 4, bottom: 4 }}
       {...over}
-    />,
+    />
   );
+}
+
+function renderBar(controller: TabController, over: Partial<KorvaneButtonTabBarProps> = {}) {
+  const onTap = jest.fn();
+  render(bar(controller, over, onTap));
   return onTap;
 }
 
@@ -240,4 +248,35 @@ test('an index set by code blends and scrolls like a tap', () => {
   expect(lastScrollX()).toBe(79);
   expect(tabStyle('Info').backgroundColor).toBe('#ffffffff');
   expect(tabStyle('Home').backgroundColor).toBe('#000000ff');
+});
+
+test('an index set at once by code still scrolls the row over 300 ms', () => {
+  const controller = new TabController({ length: 3 });
+  renderBar(controller);
+  layOut();
+  act(() => {
+    controller.index = 2;
+  });
+  act(() => jest.advanceTimersByTime(150));
+  expect(lastScrollX()).toBeGreaterThan(0);
+  expect(lastScrollX()).toBeLessThan(158);
+  act(() => jest.advanceTimersByTime(200));
+  expect(lastScrollX()).toBe(158);
+});
+
+test('a new controller mid-blend: its selected tab still ends fully selected', () => {
+  const first = new TabController({ length: 3 });
+  renderBar(first);
+  layOut();
+  fireEvent.press(tab('Info'));
+  act(() => jest.advanceTimersByTime(80));
+
+  screen.rerender(bar(new TabController({ length: 3, initialIndex: 2 })));
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.getByRole('tab', { selected: true })).toBe(tab('Account'));
+  expect(tabStyle('Account')).toMatchObject({
+    backgroundColor: '#ffffffff',
+    borderColor: '#4b39efff',
+  });
+  expect(tabStyle('Info').backgroundColor).toBe('#000000ff');
 });

@@ -256,10 +256,16 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
     return () => {
       controller.removeListener(onIndex);
       controller.removeAnimationListener(onAnimation);
-      pending.blend?.();
+      // The row is placed afresh for the next controller. The selection blend is the bar's own
+      // and runs on: stopped half-way, it would leave the new selected tab half drawn.
       pending.scroll?.();
     };
   }, [controller]);
+
+  useEffect(() => {
+    const pending = cancels.current;
+    return () => pending.blend?.();
+  }, []);
 
   const handleTap = (i: number): void => {
     controller.animateTo(i);

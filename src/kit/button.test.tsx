@@ -117,6 +117,28 @@ describe('loading look', () => {
     await act(async () => pending.resolve());
   });
 
+  test('a label hidden after it was measured leaves no width to keep', async () => {
+    const pending = deferred();
+    const props = { onPressed: () => pending.promise, options: options({ width: undefined }) };
+    const { rerender } = renderButton(props);
+    fireEvent(
+      screen.getByTestId('kv-button-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(123),
+    );
+    rerender(
+      <KvButtonWidget
+        text="Send Link"
+        showLoadingIndicator
+        {...props}
+        options={options({ width: undefined, textStyle: { fontSize: 0 } })}
+      />,
+    );
+    fireEvent.press(button());
+    expect(flat(screen.getByTestId('kv-button-spinner-box').props.style).width).toBeUndefined();
+    await act(async () => pending.resolve());
+  });
+
   test('a button with a width leaves the spinner box unconstrained', async () => {
     const pending = deferred();
     renderButton({ onPressed: () => pending.promise });
@@ -169,6 +191,9 @@ describe('layouts', () => {
       borderTopStartRadius: 8,
       width: 270,
       height: 50,
+      // The same style as the other layouts: raised and filled.
+      elevation: 3,
+      backgroundColor: '#249689ff',
     });
     expect(screen.getByTestId('icon')).toBeTruthy();
     expect(screen.queryByText('Send Link')).toBeNull();

@@ -359,7 +359,8 @@ export function KvButtonWidget({
 
   let content: ReactNode;
   if (loading) {
-    const keepWidth = options.width === undefined && labelWidth !== undefined;
+    // A width measured for an earlier label must not outlive it: no label, no width to keep.
+    const keepWidth = options.width === undefined && label !== null && labelWidth !== undefined;
     content = (
       <View
         testID="kv-button-spinner-box"
@@ -420,9 +421,13 @@ export function KvButtonWidget({
     return button(content, [box, outline, padding, elevationStyle(options.elevation), fill, style]);
   }
   if (label === null) {
-    // An icon and no label: the outline is drawn by the box, the icon button fills it.
+    // An icon and no label: the outline is drawn by the box, the icon button fills it. The box
+    // casts the button's shadow too, since its clipping would cut off one cast by the button.
     return (
-      <View testID="kv-button-outline" style={[box, outline, styles.clip, style]}>
+      <View
+        testID="kv-button-outline"
+        style={[box, outline, elevationStyle(options.elevation), fill, styles.clip, style]}
+      >
         {button(iconBox, [styles.fill, radius, padding, fill])}
       </View>
     );

@@ -93,3 +93,32 @@ test('new options with another icon colour show at once; no colour falls back to
   rerender(backButton({ icon: <Glyph name="arrow-back" size={30} /> }));
   expect(glyphColor()).toBe(new LightModeTheme().secondaryText);
 });
+
+test('hover and press highlights follow the palette, not the icon colour', () => {
+  render(backButton({ icon: <Glyph name="arrow-back" size={30} color="#ff0000ff" /> }));
+  const target = screen.getByRole('button', { name: 'Back' });
+  const overlay = () => screen.queryByTestId('kv-icon-button-overlay');
+  expect(overlay()).toBeNull();
+
+  fireEvent(target, 'hoverIn');
+  expect(flat(overlay()?.props.style)).toMatchObject({
+    backgroundColor: new LightModeTheme().secondaryText,
+    opacity: 0.08,
+  });
+  fireEvent(target, 'hoverOut');
+  expect(overlay()).toBeNull();
+
+  // A touch held down, as the responder system reports it.
+  const touch = { timestamp: 0, locationX: 0, locationY: 0, pageX: 0, pageY: 0, touches: [] };
+  act(() => {
+    fireEvent(target, 'responderGrant', {
+      nativeEvent: touch,
+      persist: () => {},
+      currentTarget: { measure: () => {} },
+    });
+  });
+  expect(flat(overlay()?.props.style)).toMatchObject({
+    backgroundColor: new LightModeTheme().secondaryText,
+    opacity: 0.12,
+  });
+});

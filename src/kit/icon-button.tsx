@@ -1,6 +1,6 @@
 // A square button showing one icon glyph, with the same tap guard as the standard button: a tap
 // while its action runs is ignored.
-import React, { cloneElement, isValidElement, useMemo, type ReactElement } from 'react';
+import React, { cloneElement, isValidElement, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { KvSpinner, useLoadingAction } from './button';
@@ -49,8 +49,11 @@ export function KorvaneIconButton({
   const theme = useKorvaneTheme();
   const { effectiveIcon, iconColor } = useMemo(() => _updateIcon(icon), [icon]);
   const { loading, run } = useLoadingAction(onPressed);
-  // The kit's default for icon buttons when the icon brings no colour.
-  const color = iconColor ?? theme.secondaryText;
+  const [hovered, setHovered] = useState(false);
+  // The kit's default for icon buttons, used when the icon brings no colour and for the highlight,
+  // which follows the surrounding palette rather than the icon.
+  const kitDefault = theme.secondaryText;
+  const color = iconColor ?? kitDefault;
   const shown =
     loading && showLoadingIndicator ? (
       <KvSpinner
@@ -68,6 +71,8 @@ export function KorvaneIconButton({
         accessibilityLabel={accessibilityLabel}
         aria-busy={loading}
         onPress={run}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
         style={[
           styles.button,
           { borderRadius, borderColor, borderWidth, backgroundColor: fillColor },
@@ -76,12 +81,14 @@ export function KorvaneIconButton({
         {({ pressed }) => (
           <>
             {shown}
-            {pressed ? (
-              // The press highlight follows the icon colour, as the toolkit's default does.
+            {pressed || hovered ? (
               <View
                 testID="kv-icon-button-overlay"
                 pointerEvents="none"
-                style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: 0.12 }]}
+                style={[
+                  StyleSheet.absoluteFill,
+                  { backgroundColor: kitDefault, opacity: pressed ? 0.12 : 0.08 },
+                ]}
               />
             ) : null}
           </>

@@ -25,6 +25,23 @@ test('animateTo changes the index at once, animates the position, and notifies a
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 });
 
+test.each([
+  // start, dragged by, set to → what the listeners see, in order
+  [0, 0, 2, ['position 2, changing', 'index 2, settled']],
+  [1, 0.5, 1, ['position 1, settled', 'index 1, settled']],
+])('from %d dragged by %d, an index of %d set at once', (initialIndex, dragged, next, expected) => {
+  const controller = new TabController({ length: 3, initialIndex });
+  controller.offset = dragged;
+  const seen: string[] = [];
+  const state = () => (controller.indexIsChanging ? 'changing' : 'settled');
+  controller.addListener(() => seen.push(`index ${controller.index}, ${state()}`));
+  controller.addAnimationListener(() =>
+    seen.push(`position ${controller.animationValue}, ${state()}`),
+  );
+  controller.index = next;
+  expect(seen).toEqual(expected);
+});
+
 test('a drag moves the position but not the index, and is ignored during an animation', () => {
   const controller = new TabController({ length: 3, initialIndex: 1 });
   const indexChanges = jest.fn();

@@ -143,10 +143,14 @@ export class TabController {
     this._previousIndex = this._index;
     this._index = index;
     if (duration <= 0) {
-      this._indexIsChanging = false;
+      // The position jumps while the change counts as in progress, so that followers of the
+      // position (a tab bar's row) leave a new index to the index listeners, which animate to it;
+      // a jump back to the same index is an ordinary position change.
+      this._indexIsChanging = index !== this._previousIndex;
       this._value = index;
-      this.notify();
       this.notifyAnimation();
+      this._indexIsChanging = false;
+      this.notify();
       return;
     }
     this._indexIsChanging = true;
