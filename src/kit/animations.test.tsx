@@ -160,28 +160,95 @@ describe('tilt', () => {
     expect(p.y).not.toBeCloseTo(0, 3);
   });
 
-  test('the form column turns from -0.349 rad to flat with perspective 1000', () => {
+  /** The matrix React Native draws for a transform list: each function as CSS defines it. */
+  function drawnMatrix(transform: Record<string, unknown>[]): number[][] {
+    const multiply = (a: number[][], b: number[][]) =>
+      a.map((row) => b[0].map((_, j) => row.reduce((sum, v, k) => sum + v * b[k][j], 0)));
+    const matrixOf = (entry: Record<string, unknown>): number[][] => {
+      const [[name, value]] = Object.entries(entry);
+      if (name === 'perspective') {
+        return [
+          [1, 0, 0, 0],
+          [0, 1, 0, 0],
+          [0, 0, 1, 0],
+          [0, 0, -1 / (value as number), 1],
+        ];
+      }
+      expect(value).toMatch(/^-?[\d.e-]+rad$/);
+      const a = parseFloat(value as string);
+      const [c, s] = [Math.cos(a), Math.sin(a)];
+      if (name === 'rotateX') {
+        return [
+          [1, 0, 0, 0],
+          [0, c, -s, 0],
+          [0, s, c, 0],
+          [0, 0, 0, 1],
+        ];
+      }
+      if (name === 'rotateY') {
+        return [
+          [c, 0, s, 0],
+          [0, 1, 0, 0],
+          [-s, 0, c, 0],
+          [0, 0, 0, 1],
+        ];
+      }
+      throw new Error(`unexpected transform ${name}`);
+    };
+    const identity = [0, 1, 2, 3].map((i) => [0, 1, 2, 3].map((j) => (i === j ? 1 : 0)));
+    return transform.reduce<number[][]>((m, entry) => multiply(m, matrixOf(entry)), identity);
+  }
+
+  // Corners and edge midpoints of a 120 x 80 child, relative to its centre (y grows downward).
+  const points = [
+    { x: -60, y: -40 },
+    { x: 60, y: -40 },
+    { x: -60, y: 40 },
+    { x: 60, y: 40 },
+    { x: 0, y: -40 },
+    { x: 60, y: 0 },
+  ];
+
+  function renderTilt(begin: { x: number; y: number }, end: { x: number; y: number }) {
     const info = new AnimationInfo(() => [
-      new TiltEffect({
-        delay: 200,
-        duration: 400,
-        curve: Curves.easeInOut,
-        begin: { x: -0.349, y: 0 },
-        end: { x: 0, y: 0 },
-      }),
+      new TiltEffect({ delay: 200, duration: 400, curve: Curves.easeInOut, begin, end }),
     ]);
     render(animateOnPageLoad(<Text>Form</Text>, info));
-    expect(drawn('Form').transform).toEqual([
-      { perspective: 1000 },
-      { rotateX: '-0.349rad' },
-      { rotateY: '0rad' },
-    ]);
+  }
+
+  test.each([
+    { x: -0.349, y: 0 },
+    { x: 0, y: 0.5 },
+    { x: 0.3, y: -0.7 },
+    { x: 1.2, y: 0.9 },
+  ])('the child is drawn where the tilt matrix puts it, at %p', (angles) => {
+    renderTilt(angles, angles);
     act(() => jest.advanceTimersByTime(700));
-    expect(drawn('Form').transform).toEqual([
-      { perspective: 1000 },
-      { rotateX: '0rad' },
-      { rotateY: '0rad' },
-    ]);
+    const m = drawnMatrix(drawn('Form').transform);
+    for (const point of points) {
+      const expected = projectPoint(tiltMatrix(angles), point);
+      const actual = projectPoint(m, point);
+      expect(actual.x).toBeCloseTo(expected.x, 6);
+      expect(actual.y).toBeCloseTo(expected.y, 6);
+    }
+  });
+
+  test('the form column starts with its top edge leaning away and settles flat', () => {
+    renderTilt({ x: -0.349, y: 0 }, { x: 0, y: 0 });
+    const start = drawnMatrix(drawn('Form').transform);
+    const width = (y: number) =>
+      projectPoint(start, { x: 60, y }).x - projectPoint(start, { x: -60, y }).x;
+    // Farther from the viewer, so drawn narrower than the bottom edge, which comes closer.
+    expect(width(-40)).toBeLessThan(120);
+    expect(width(40)).toBeGreaterThan(120);
+
+    act(() => jest.advanceTimersByTime(700));
+    const flat = drawnMatrix(drawn('Form').transform);
+    for (const point of points) {
+      const p = projectPoint(flat, point);
+      expect(p.x).toBeCloseTo(point.x, 10);
+      expect(p.y).toBeCloseTo(point.y, 10);
+    }
   });
 });
 

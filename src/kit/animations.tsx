@@ -188,16 +188,18 @@ export function projectPoint(matrix: Matrix4, point: Pair): Pair {
 }
 
 /**
- * Tilts the child in 3-D about its centre. React Native applies a transform list right to left,
- * so [perspective, rotateX, rotateY] is the matrix of `tiltMatrix`; its perspective distance is
- * the reciprocal of the perspective entry.
+ * Tilts the child in 3-D about its centre, drawn as `tiltMatrix` draws it. React Native (like
+ * CSS) applies a transform list right to left, but its z axis points toward the viewer, so its
+ * perspective entry is -1/distance where the tilt's matrix, whose z axis points away, has +0.001.
+ * Mirroring z turns that entry's sign and each rotation's angle, and leaves every drawn point of
+ * the child's plane where it was: hence perspective 1000 with both angles negated.
  */
 export class TiltEffect extends PairEffect {
   protected transform(progress: Animated.Value): ViewStyle['transform'] {
     const angle = (axis: 'x' | 'y') =>
       progress.interpolate({
         inputRange: [0, 1],
-        outputRange: [`${this.begin[axis]}rad`, `${this.end[axis]}rad`],
+        outputRange: [`${-this.begin[axis]}rad`, `${-this.end[axis]}rad`],
       });
     return [
       { perspective: 1 / TILT_PERSPECTIVE },
