@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { webViewFake } from '../../test/kit-webview-fake';
@@ -7,7 +7,15 @@ import { settings } from '../settings';
 import { KorvaneWebView } from './web-view';
 import { handleNavigation, navigationDecision, webviewKey } from './web-view-navigation';
 
-jest.mock('react-native-webview', () => require('../../test/kit-webview-fake'));
+// The library's JavaScript runs; only its native view and module are replaced.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../../test/kit-webview-fake').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../../test/kit-webview-fake').nativeModule,
+);
 
 // Lint resolves './web-view' to the web twin as well, so the twin is loaded by hand.
 const { KorvaneWebView: KorvaneWebFrame } =
@@ -54,40 +62,67 @@ test.each<[string, [string, number | undefined, number], [string, number | undef
 
 describe('KorvaneWebView', () => {
   let openURL: jest.SpyInstance;
+  let canOpenURL: jest.SpyInstance;
   beforeEach(() => {
-    webViewFake.created = 0;
+    webViewFake.__reset();
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   });
-  afterEach(() => openURL.mockRestore());
+  afterEach(() => {
+    openURL.mockRestore();
+    canOpenURL.mockRestore();
+  });
 
-  const props = () => screen.getByTestId('kv-webview').props.webViewProps;
+  const props = (): Record<string, unknown> => screen.getByTestId('kv-webview').props.webViewProps;
 
   test('loads the address as wide as the screen, scripts on, media waiting for a gesture', () => {
     render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
     expect(props()).toMatchObject({
       source: { uri: 'http://127.0.0.1:8090/' },
-      style: { width: Dimensions.get('window').width, height: 100 },
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
+      messagingEnabled: false,
+      nestedScrollEnabled: false,
+    });
+    expect(StyleSheet.flatten(props().style as StyleProp<ViewStyle>)).toMatchObject({
+      width: Dimensions.get('window').width,
+      height: 100,
     });
     expect(props().injectedJavaScript).toBeUndefined();
-    expect(props().onMessage).toBeUndefined();
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
-  test('a chat link opens the messaging app and the page stays; other links load', async () => {
+  test.each([
+    ['a chat link with the phone first', false, 1, `${prefix}=15551234567`],
+    ['a chat link with the text first', true, 0, 'https://api.whatsapp.com/send?text=hi&phone=1'],
+    ['a page of the service', true, 0, 'http://127.0.0.1:8090/next'],
+    ['a mail link', true, 0, 'mailto:support@glintor.example'],
+    ['an address of another app', true, 0, 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('%s: loaded in the view %p, launched %d times', async (_, loads, launches, url) => {
     render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
-    const decide = props().onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-    const chat = `${prefix}=15551234567`;
-    let stays = false;
+    let lock = 0;
     await act(async () => {
-      stays = !decide({ url: chat });
+      lock = webViewFake.navigate(props(), url);
     });
-    expect(stays).toBe(true);
-    expect(openURL).toHaveBeenCalledWith(chat);
+    expect(webViewFake.answers.get(lock)).toBe(loads);
+    expect(openURL).toHaveBeenCalledTimes(launches);
+    if (launches > 0) expect(openURL).toHaveBeenCalledWith(url);
+  });
 
-    expect(decide({ url: 'https://api.whatsapp.com/send?text=hi&phone=1' })).toBe(true);
-    expect(decide({ url: 'http://127.0.0.1:8090/next' })).toBe(true);
-    expect(openURL).toHaveBeenCalledTimes(1);
+  test('a chat link keeps the page even when no app takes it', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    let lock = 0;
+    await act(async () => {
+      lock = webViewFake.navigate(props(), `${prefix}=1`);
+    });
+    expect(webViewFake.answers.get(lock)).toBe(false);
+  });
+
+  test('a link that opens a new window is asked about in this view, not in a second one', () => {
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    expect(props().setSupportMultipleWindows).toBe(false);
+    expect(props().hasOnOpenWindowEvent).toBe(false);
   });
 
   test('a rebuild with the same values keeps the native view; new values replace it', () => {
@@ -96,6 +131,8 @@ describe('KorvaneWebView', () => {
     expect(webViewFake.created).toBe(1);
     rerender(<KorvaneWebView content="http://127.0.0.1:8090/other" height={100} />);
     expect(webViewFake.created).toBe(2);
+    rerender(<KorvaneWebView content="http://127.0.0.1:8090/other" height={100} width={300} />);
+    expect(webViewFake.created).toBe(3);
   });
 });
 

@@ -27,9 +27,16 @@ export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps):
       // The native view sits in the view hierarchy itself (the hybrid form of composition), and
       // with nested scrolling off the enclosing scroll view keeps the drags that cross it.
       nestedScrollEnabled={false}
-      // The native handler must answer at once, so the launch is started and not waited for.
-      // A page's file input is answered by the web view's own Android chooser: one picked file's
-      // address, or none when the person cancels.
+      // Every address comes to the handler below: by default the library itself hands any address
+      // that is not http(s) to another app, and only the chat link may leave the page.
+      originWhitelist={['*']}
+      // A link that opens a new window loads in this view, through the handler; with multiple
+      // windows on it would load in an unseen second view that asks no handler.
+      setSupportMultipleWindows={false}
+      // A page's file input is answered by the library's own Android chooser, which follows the
+      // input's accepted types and multiple flag and offers the camera too; the library has no
+      // hook to put another chooser in its place.
+      // The native side waits for a synchronous answer, so the launch is started, not awaited.
       onShouldStartLoadWithRequest={(request) => {
         if (navigationDecision(request.url, settings.chatLinkPrefix) === 'navigate') return true;
         void handleNavigation(request.url, settings.chatLinkPrefix, (url) => Linking.openURL(url));
