@@ -86,15 +86,18 @@ export class VisibilityEffect extends Effect {
   }
 }
 
-export class FadeEffect extends Effect {
-  readonly begin: number;
-  readonly end: number;
-  constructor(options: Ranged<number>) {
+/** An effect that carries a value from `begin` to `end`. */
+abstract class RangedEffect<T> extends Effect {
+  readonly begin: T;
+  readonly end: T;
+  constructor(options: Ranged<T>) {
     super(options);
     this.begin = options.begin;
     this.end = options.end;
   }
+}
 
+export class FadeEffect extends RangedEffect<number> {
   build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
     const opacity = progress.interpolate({
       inputRange: [0, 1],
@@ -105,15 +108,7 @@ export class FadeEffect extends Effect {
 }
 
 /** An effect that carries one (x, y) pair from `begin` to `end` in a transform. */
-abstract class PairEffect extends Effect {
-  readonly begin: Pair;
-  readonly end: Pair;
-  constructor(options: Ranged<Pair>) {
-    super(options);
-    this.begin = options.begin;
-    this.end = options.end;
-  }
-
+abstract class PairEffect extends RangedEffect<Pair> {
   protected abstract transform(progress: Animated.Value): ViewStyle['transform'];
 
   protected lerp(progress: Animated.Value, axis: 'x' | 'y') {

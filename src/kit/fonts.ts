@@ -67,7 +67,7 @@ export function fontAssets(): Record<string, number> {
 }
 
 /** The bundled weight closest to the one asked for (a family may lack 900, say). */
-export function nearestWeight(family: FontFamily, weight: FontWeight): FontWeight {
+function nearestWeight(family: FontFamily, weight: FontWeight): FontWeight {
   const weights = Object.keys(bundled[family].files).map(Number) as FontWeight[];
   return weights.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best));
 }

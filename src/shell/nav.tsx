@@ -15,7 +15,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+import React, { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 
 import { ForgotPasswordWidget } from '../screens/forgot-password/forgot-password-widget';
 import { HomePageWidget } from '../screens/home-page/home-page-widget';
@@ -23,12 +23,7 @@ import { LoginWidget } from '../screens/login/login-widget';
 import { SignupWidget } from '../screens/signup/signup-widget';
 import { WelcomepageWidget } from '../screens/welcomepage/welcomepage-widget';
 import type { Brightness } from '../kit/theme';
-import {
-  KvParameters,
-  transitionInfo,
-  type AsyncParamLoader,
-  type KvRouterState,
-} from './router-state';
+import { KvParameters, type AsyncParamLoader, type KvRouterState } from './router-state';
 
 export type RouteName =
   '_initialize' | 'HomePage' | 'Login' | 'Signup' | 'ForgotPassword' | 'Welcomepage';
@@ -116,9 +111,8 @@ function KvPage(props: {
       live = false;
     };
   }, [params, waits]);
-  // Read for completeness: no route of this app asks for a custom transition, so every page
+  // No route of this app asks for a custom transition (see `transitionInfo`), so every page
   // uses the platform's default one.
-  transitionInfo(state);
   return builder(params);
 }
 
@@ -152,8 +146,11 @@ export interface KvRouter {
   navigationRef: ReturnType<typeof createNavigationContainerRef<StackParams>>;
 }
 
-function log(router: KvRouter, message: string): void {
-  if (router.debugLogDiagnostics && __DEV__) console.log(`[router] ${message}`);
+// The router's diagnostics (route matching and navigation decisions) go to the debug log.
+const DEBUG_LOG_DIAGNOSTICS = true;
+
+function log(message: string): void {
+  if (DEBUG_LOG_DIAGNOSTICS && __DEV__) console.log(`[router] ${message}`);
 }
 
 export function createRouter(notifier: AppStateNotifier): KvRouter {
@@ -162,7 +159,7 @@ export function createRouter(notifier: AppStateNotifier): KvRouter {
   screens[ERROR_ROUTE] = '*';
   return {
     initialLocation: '/',
-    debugLogDiagnostics: true,
+    debugLogDiagnostics: DEBUG_LOG_DIAGNOSTICS,
     refreshListenable: notifier,
     routes: routeTable.map((r) => r.toRoute()),
     errorPage: SignupWidget,
@@ -180,11 +177,10 @@ const Stack = createNativeStackNavigator<StackParams>();
 /** The router on screen: the stack of pages, the address bar and deep links. */
 export function KvRouterView(props: { router: KvRouter; brightness: Brightness }): ReactElement {
   const { router, brightness } = props;
-  const { navigationRef, linking, routes, refreshListenable } = router;
+  const { navigationRef, linking, routes, refreshListenable, errorPage } = router;
   // Re-evaluate the current location whenever the refresh source notifies.
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(() => refreshListenable.addListener(refresh), [refreshListenable]);
-  const [ErrorPage] = useState(() => router.errorPage);
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
   return (
     <NavigationContainer
@@ -192,14 +188,14 @@ export function KvRouterView(props: { router: KvRouter; brightness: Brightness }
       linking={linking}
       theme={base}
       documentTitle={{ formatter: () => 'Glintor' }}
-      onReady={() => log(router, `initial location ${currentLocation(router)}`)}
-      onStateChange={() => log(router, `location ${currentLocation(router)}`)}
+      onReady={() => log(`initial location ${currentLocation(router)}`)}
+      onStateChange={() => log(`location ${currentLocation(router)}`)}
     >
       <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
         {routes.map((route) => (
           <Stack.Screen key={route.name} name={route.name as RouteName} component={route.page} />
         ))}
-        <Stack.Screen name={ERROR_ROUTE} component={ErrorPage} />
+        <Stack.Screen name={ERROR_ROUTE} component={errorPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -234,16 +230,16 @@ type StackNavigation = {
 export function navigatorFor(navigation: StackNavigation): KvNavigator {
   const nav: KvNavigator = {
     goNamed(name) {
-      logNav(`go ${name}`);
+      log(`go ${name}`);
       navigation.reset({ index: 0, routes: [{ name }] });
     },
     pushNamed(name) {
-      logNav(`push ${name}`);
+      log(`push ${name}`);
       navigation.dispatch(StackActions.push(name));
     },
     canPop: () => navigation.canGoBack(),
     pop() {
-      logNav('pop');
+      log('pop');
       navigation.goBack();
     },
     safePop() {
@@ -252,10 +248,6 @@ export function navigatorFor(navigation: StackNavigation): KvNavigator {
     },
   };
   return nav;
-}
-
-function logNav(message: string): void {
-  if (__DEV__) console.log(`[router] ${message}`);
 }
 
 /** The navigator of the screen being rendered. */
