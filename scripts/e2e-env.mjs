@@ -1,7 +1,8 @@
 // Where the browser tests run: their own ports, so a running `npm start` is left alone, and the
 // web build they test is made to talk to the stand-in services they start.
-export const E2E_WEB_PORT = 8181;
-export const E2E_SERVICES_PORT = 8191;
+// Both ports can be moved, so several checkouts on one machine can run their browser tests at once.
+export const E2E_WEB_PORT = Number(process.env.GLINTOR_E2E_WEB_PORT ?? 8181);
+export const E2E_SERVICES_PORT = Number(process.env.GLINTOR_E2E_SERVICES_PORT ?? 8191);
 export const E2E_DIST = 'dist-e2e';
 
 const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
