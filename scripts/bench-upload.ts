@@ -9,6 +9,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { ImageuploadCall } from '../src/backend/api-calls';
+import { overrideServiceUrls } from '../src/backend/service-urls';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 
@@ -51,7 +52,7 @@ function runServer(): void {
 
 async function post(client: Client, baseUrl: string, file: KvUploadedFile): Promise<number> {
   if (client === 'imageupload') {
-    (settings as { socialBaseUrl: string }).socialBaseUrl = baseUrl;
+    overrideServiceUrls({ socialBaseUrl: baseUrl });
     const response = await ImageuploadCall.call(ANSWER, file, POST_TEXT, TOKEN);
     if (!response.isSuccess) throw new Error(`ImageuploadCall failed: ${response.statusCode}`);
     return (response.decodedBody as { received: number }).received;

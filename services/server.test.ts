@@ -15,7 +15,7 @@ import {
 import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
-import { pointServicesAt } from '../src/backend/test-server';
+import { pointServicesAt } from '../test/test-server';
 import { startServices } from './server';
 
 let restoreSettings: () => void;

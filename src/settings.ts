@@ -6,7 +6,7 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export const settings = {
+export const settings = Object.freeze({
   /** Base URL of the records backend (users and statistics collections). */
   recordsBaseUrl: setting(process.env.EXPO_PUBLIC_RECORDS_BASE_URL, 'http://127.0.0.1:8090'),
   /** Base URL of the social server (access tokens and posts). */
@@ -31,6 +31,6 @@ export const settings = {
     process.env.EXPO_PUBLIC_CHAT_LINK_PREFIX,
     'https://api.whatsapp.com/send?phone',
   ),
-} as const;
+} as const);
 
 export type Settings = typeof settings;

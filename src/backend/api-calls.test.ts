@@ -14,7 +14,7 @@ import {
   startRecordingServer,
   type ArrivedPart,
   type RecordingServer,
-} from './test-server';
+} from '../../test/test-server';
 import { KvUploadedFile } from './uploaded-file';
 
 let restoreSettings: () => void;

@@ -3,6 +3,7 @@
 import { settings } from '../settings';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api-manager';
 import { castToType, getJsonField } from './json-field';
+import { serviceUrls } from './service-urls';
 import { textForm } from './text-form';
 import { KvUploadedFile } from './uploaded-file';
 
@@ -16,10 +17,14 @@ function post(url: string, name: string, params: Record<string, unknown>) {
 
 export class SigninCall {
   static call(identity: Text, password: Text): Promise<ApiCallResponse> {
-    return post(`${settings.recordsBaseUrl}/api/collections/users/auth-with-password`, 'signin', {
-      identity,
-      password,
-    });
+    return post(
+      `${serviceUrls().recordsBaseUrl}/api/collections/users/auth-with-password`,
+      'signin',
+      {
+        identity,
+        password,
+      },
+    );
   }
 
   static walletaddress(body: unknown): string | null {
@@ -37,7 +42,7 @@ export class SigninCall {
 
 export class AcesstokenplazenCall {
   static call(): Promise<ApiCallResponse> {
-    return post(`${settings.socialBaseUrl}/Script/api/auth`, 'acesstokenplazen', {
+    return post(`${serviceUrls().socialBaseUrl}/Script/api/auth`, 'acesstokenplazen', {
       server_key: settings.socialServerKey,
       username: settings.serviceUsername,
       password: settings.servicePassword,
@@ -51,7 +56,7 @@ export class AcesstokenplazenCall {
 
 export class SignUpCall {
   static call(email: Text, password: Text, walletaddress: Text): Promise<ApiCallResponse> {
-    return post(`${settings.recordsBaseUrl}/api/collections/users/records`, 'SignUp', {
+    return post(`${serviceUrls().recordsBaseUrl}/api/collections/users/records`, 'SignUp', {
       email,
       password,
       passwordConfirm: password,
@@ -63,7 +68,7 @@ export class SignUpCall {
 export class ForgetpasswordCall {
   static call(email: Text): Promise<ApiCallResponse> {
     return post(
-      `${settings.recordsBaseUrl}/api/collections/users/request-password-reset`,
+      `${serviceUrls().recordsBaseUrl}/api/collections/users/request-password-reset`,
       'Forgetpassword',
       { email },
     );
@@ -73,7 +78,7 @@ export class ForgetpasswordCall {
 export class StatsscreenCall {
   static call(): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall(
-      `${settings.recordsBaseUrl}/api/collections/totaltokensandusers/records`,
+      `${serviceUrls().recordsBaseUrl}/api/collections/totaltokensandusers/records`,
       'statsscreen',
       ApiCallType.GET,
       {},
@@ -104,7 +109,7 @@ export class ImageuploadCall {
     // Encoded so that a token can never add query keys or a fragment of its own; a token of
     // letters, digits and - _ . ~, as the service issues them, comes through unchanged.
     const query = `access_token=${encodeURIComponent(textForm(token))}`;
-    return post(`${settings.socialBaseUrl}/Script/api/new_post?${query}`, 'Imageupload', {
+    return post(`${serviceUrls().socialBaseUrl}/Script/api/new_post?${query}`, 'Imageupload', {
       token,
       server_key: settings.socialServerKey,
       postFile,

@@ -10,7 +10,7 @@ import {
   toStringMap,
   withScheme,
 } from './api-manager';
-import { refusedUrl, startRecordingServer, type RecordingServer } from './test-server';
+import { refusedUrl, startRecordingServer, type RecordingServer } from '../../test/test-server';
 import { KvUploadedFile } from './uploaded-file';
 
 const api = ApiManager.instance;

@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 
 import { multipartBody as webBody, type FilePart } from './multipart-body';
 import { multipartBody as androidBody } from './multipart-body.native';
-import { startRecordingServer, type RecordingServer } from './test-server';
+import { startRecordingServer, type RecordingServer } from '../../test/test-server';
 
 // Jest leaves node_modules untransformed, and these sources are TypeScript and Flow, so they are
 // compiled here as Metro would compile them for Android.

@@ -4,7 +4,7 @@ import busboy from 'busboy';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../settings';
+import { overrideServiceUrls } from '../src/backend/service-urls';
 
 export type ArrivedPart =
   | { kind: 'field'; name: string; value: string }
@@ -126,9 +126,5 @@ export async function refusedUrl(): Promise<string> {
  * function puts the configured values back.
  */
 export function pointServicesAt(records: string, social: string): () => void {
-  const mutable = settings as { -readonly [K in keyof typeof settings]: string };
-  const original = { ...settings };
-  mutable.recordsBaseUrl = records;
-  mutable.socialBaseUrl = social;
-  return () => Object.assign(mutable, original);
+  return overrideServiceUrls({ recordsBaseUrl: records, socialBaseUrl: social });
 }
