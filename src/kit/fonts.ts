@@ -51,25 +51,38 @@ const bundled: Record<FontFamily, { prefix: string; files: WeightFiles }> = {
   },
 };
 
+const families = Object.keys(bundled) as FontFamily[];
+
 function fontName(family: FontFamily, weight: FontWeight): string {
   return `${bundled[family].prefix}_${weight}`;
 }
 
+/** The weights each family ships, read once from the table above. */
+const bundledWeights = Object.fromEntries(
+  families.map((family) => [family, Object.keys(bundled[family].files).map(Number)]),
+) as Record<FontFamily, FontWeight[]>;
+
+const assets: Readonly<Record<string, number>> = Object.freeze(
+  Object.fromEntries(
+    families.flatMap((family) =>
+      bundledWeights[family].map((weight) => [
+        fontName(family, weight),
+        bundled[family].files[weight] as number,
+      ]),
+    ),
+  ),
+);
+
 /** Every bundled font file under the name that styles use; loaded once at start-up. */
-export function fontAssets(): Record<string, number> {
-  const assets: Record<string, number> = {};
-  for (const family of Object.keys(bundled) as FontFamily[]) {
-    for (const [weight, file] of Object.entries(bundled[family].files)) {
-      assets[fontName(family, Number(weight) as FontWeight)] = file as number;
-    }
-  }
+export function fontAssets(): Readonly<Record<string, number>> {
   return assets;
 }
 
 /** The bundled weight closest to the one asked for (a family may lack 900, say). */
 function nearestWeight(family: FontFamily, weight: FontWeight): FontWeight {
-  const weights = Object.keys(bundled[family].files).map(Number) as FontWeight[];
-  return weights.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best));
+  return bundledWeights[family].reduce((best, w) =>
+    Math.abs(w - weight) < Math.abs(best - weight) ? w : best,
+  );
 }
 
 /**
@@ -86,7 +99,7 @@ export interface KvTextStyle extends TextStyle {
 export function fontOf(style: TextStyle): { family: FontFamily; weight: FontWeight } | undefined {
   const match = /^(.+)_(\d00)$/.exec(style.fontFamily ?? '');
   if (match === null) return undefined;
-  const family = (Object.keys(bundled) as FontFamily[]).find((f) => bundled[f].prefix === match[1]);
+  const family = families.find((f) => bundled[f].prefix === match[1]);
   return family === undefined ? undefined : { family, weight: Number(match[2]) as FontWeight };
 }
 

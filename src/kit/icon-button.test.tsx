@@ -91,7 +91,7 @@ test('new options with another icon colour show at once; no colour falls back to
   rerender(backButton({ icon: <Glyph name="arrow-back" size={30} color="#39d2c0ff" /> }));
   expect(glyphColor()).toBe('#39d2c0ff');
   rerender(backButton({ icon: <Glyph name="arrow-back" size={30} /> }));
-  expect(glyphColor()).toBe(new LightModeTheme().secondaryText);
+  expect(glyphColor()).toBe(LightModeTheme.secondaryText);
 });
 
 test('hover and press highlights follow the palette, not the icon colour', () => {
@@ -102,7 +102,7 @@ test('hover and press highlights follow the palette, not the icon colour', () =>
 
   fireEvent(target, 'hoverIn');
   expect(flat(overlay()?.props.style)).toMatchObject({
-    backgroundColor: new LightModeTheme().secondaryText,
+    backgroundColor: LightModeTheme.secondaryText,
     opacity: 0.08,
   });
   fireEvent(target, 'hoverOut');
@@ -118,7 +118,7 @@ test('hover and press highlights follow the palette, not the icon colour', () =>
     });
   });
   expect(flat(overlay()?.props.style)).toMatchObject({
-    backgroundColor: new LightModeTheme().secondaryText,
+    backgroundColor: LightModeTheme.secondaryText,
     opacity: 0.12,
   });
 });

@@ -1,6 +1,8 @@
 // The app's colours and text styles in a light and a dark palette, and the stored theme mode
 // that start-up reads. Colours are written as ARGB (alpha first) like the design's tables and
-// turned into the #rrggbbaa form React Native paints.
+// turned into the #rrggbbaa form React Native paints. Both palettes, with their text styles, are
+// built once when this module loads: a screen gets the same object on every render, so it can
+// hand theme styles to memoised children without breaking their memo.
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
@@ -18,25 +20,7 @@ export function argb(hex: string): string {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`;
 }
 
-export const colourNames = [
-  'primary',
-  'secondary',
-  'tertiary',
-  'alternate',
-  'primaryText',
-  'secondaryText',
-  'primaryBackground',
-  'secondaryBackground',
-  'accent1',
-  'accent2',
-  'accent4',
-  'success',
-  'error',
-  'info',
-] as const;
-export type ColourName = (typeof colourNames)[number];
-
-const lightArgb: Record<ColourName, string> = {
+const lightArgb = {
   primary: 'ff4b39ef',
   secondary: 'ff39d2c0',
   tertiary: 'ffee8b60',
@@ -52,6 +36,7 @@ const lightArgb: Record<ColourName, string> = {
   error: 'ffff5963',
   info: 'ffffffff',
 };
+export type ColourName = keyof typeof lightArgb;
 
 const darkArgb: Record<ColourName, string> = {
   ...lightArgb,
@@ -63,26 +48,8 @@ const darkArgb: Record<ColourName, string> = {
   accent4: 'b2262d34',
 };
 
-export const paletteArgb: Record<Brightness, Readonly<Record<ColourName, string>>> = {
-  light: lightArgb,
-  dark: darkArgb,
-};
-
-export const textStyleNames = [
-  'displaySmall',
-  'headlineMedium',
-  'headlineSmall',
-  'titleMedium',
-  'titleSmall',
-  'labelMedium',
-  'bodyMedium',
-] as const;
-export type TextStyleName = (typeof textStyleNames)[number];
-
-const styleSpecs: Record<
-  TextStyleName,
-  { family: FontFamily; size: number; weight: FontWeight; colour: ColourName }
-> = {
+/** Family, size, weight and palette colour of each named text style. */
+const typeScale = {
   displaySmall: { family: 'Outfit', size: 36, weight: 600, colour: 'primaryText' },
   headlineMedium: { family: 'Outfit', size: 24, weight: 400, colour: 'primaryText' },
   headlineSmall: { family: 'Outfit', size: 24, weight: 500, colour: 'primaryText' },
@@ -90,45 +57,58 @@ const styleSpecs: Record<
   titleSmall: { family: 'Readex Pro', size: 16, weight: 500, colour: 'info' },
   labelMedium: { family: 'Readex Pro', size: 14, weight: 400, colour: 'secondaryText' },
   bodyMedium: { family: 'Readex Pro', size: 14, weight: 400, colour: 'primaryText' },
-};
+} satisfies Record<
+  string,
+  { family: FontFamily; size: number; weight: FontWeight; colour: ColourName }
+>;
+export type TextStyleName = keyof typeof typeScale;
 
-/** The seven text styles of one palette; every read asks the font provider afresh. */
-export class ThemeTypography {
-  constructor(readonly theme: KorvaneTheme) {}
+export type ThemeColours = Readonly<Record<ColourName, string>>;
+/** The seven text styles of one palette. Shared by every screen, so they are frozen. */
+export type ThemeTypography = Readonly<Record<TextStyleName, Readonly<KvTextStyle>>>;
 
-  private style(name: TextStyleName): KvTextStyle {
-    const entry = styleSpecs[name];
-    return googleFont(entry.family, {
-      color: this.theme[entry.colour],
-      fontSize: entry.size,
-      fontWeight: entry.weight,
-    });
-  }
-
-  get displaySmall(): KvTextStyle {
-    return this.style('displaySmall');
-  }
-  get headlineMedium(): KvTextStyle {
-    return this.style('headlineMedium');
-  }
-  get headlineSmall(): KvTextStyle {
-    return this.style('headlineSmall');
-  }
-  get titleMedium(): KvTextStyle {
-    return this.style('titleMedium');
-  }
-  get titleSmall(): KvTextStyle {
-    return this.style('titleSmall');
-  }
-  get labelMedium(): KvTextStyle {
-    return this.style('labelMedium');
-  }
-  get bodyMedium(): KvTextStyle {
-    return this.style('bodyMedium');
-  }
+function mapValues<K extends string, A, B>(record: Record<K, A>, f: (a: A) => B): Record<K, B> {
+  return Object.fromEntries(
+    Object.entries<A>(record).map(([key, value]) => [key, f(value)]),
+  ) as Record<K, B>;
 }
 
-export abstract class KorvaneTheme {
+/** One palette: its fourteen colours and seven text styles, each style also under `typography`. */
+export interface KorvaneTheme extends ThemeColours, ThemeTypography {}
+
+export class KorvaneTheme {
+  readonly typography: ThemeTypography;
+
+  private constructor(
+    readonly brightness: Brightness,
+    table: Record<ColourName, string>,
+  ) {
+    const colours = mapValues(table, argb);
+    this.typography = Object.freeze(
+      mapValues(typeScale, (entry) =>
+        Object.freeze(
+          googleFont(entry.family, {
+            color: colours[entry.colour],
+            fontSize: entry.size,
+            fontWeight: entry.weight,
+          }),
+        ),
+      ),
+    );
+    Object.assign(this, colours, this.typography);
+    Object.freeze(this);
+  }
+
+  private static readonly palettes: Readonly<Record<Brightness, KorvaneTheme>> = {
+    light: new KorvaneTheme('light', lightArgb),
+    dark: new KorvaneTheme('dark', darkArgb),
+  };
+
+  /** The palette for the brightness in force where the screen is built. */
+  static of(brightness: Brightness): KorvaneTheme {
+    return KorvaneTheme.palettes[brightness];
+  }
+
   private static prefs: Preferences | undefined;
 
   /** Obtains the preferences store, once it has loaded, for reading the stored theme mode. */
@@ -158,94 +138,10 @@ export abstract class KorvaneTheme {
     if (dark === undefined) return 'system';
     return dark ? 'dark' : 'light';
   }
-
-  /** The palette for the brightness in force where the screen is built. */
-  static of(brightness: Brightness): KorvaneTheme {
-    return brightness === 'dark' ? new DarkModeTheme() : new LightModeTheme();
-  }
-
-  protected abstract readonly argb: Readonly<Record<ColourName, string>>;
-  abstract readonly brightness: Brightness;
-
-  get primary(): string {
-    return argb(this.argb.primary);
-  }
-  get secondary(): string {
-    return argb(this.argb.secondary);
-  }
-  get tertiary(): string {
-    return argb(this.argb.tertiary);
-  }
-  get alternate(): string {
-    return argb(this.argb.alternate);
-  }
-  get primaryText(): string {
-    return argb(this.argb.primaryText);
-  }
-  get secondaryText(): string {
-    return argb(this.argb.secondaryText);
-  }
-  get primaryBackground(): string {
-    return argb(this.argb.primaryBackground);
-  }
-  get secondaryBackground(): string {
-    return argb(this.argb.secondaryBackground);
-  }
-  get accent1(): string {
-    return argb(this.argb.accent1);
-  }
-  get accent2(): string {
-    return argb(this.argb.accent2);
-  }
-  get accent4(): string {
-    return argb(this.argb.accent4);
-  }
-  get success(): string {
-    return argb(this.argb.success);
-  }
-  get error(): string {
-    return argb(this.argb.error);
-  }
-  get info(): string {
-    return argb(this.argb.info);
-  }
-
-  get typography(): ThemeTypography {
-    return new ThemeTypography(this);
-  }
-
-  get displaySmall(): KvTextStyle {
-    return this.typography.displaySmall;
-  }
-  get headlineMedium(): KvTextStyle {
-    return this.typography.headlineMedium;
-  }
-  get headlineSmall(): KvTextStyle {
-    return this.typography.headlineSmall;
-  }
-  get titleMedium(): KvTextStyle {
-    return this.typography.titleMedium;
-  }
-  get titleSmall(): KvTextStyle {
-    return this.typography.titleSmall;
-  }
-  get labelMedium(): KvTextStyle {
-    return this.typography.labelMedium;
-  }
-  get bodyMedium(): KvTextStyle {
-    return this.typography.bodyMedium;
-  }
 }
 
-export class LightModeTheme extends KorvaneTheme {
-  protected readonly argb = lightArgb;
-  readonly brightness = 'light';
-}
-
-export class DarkModeTheme extends KorvaneTheme {
-  protected readonly argb = darkArgb;
-  readonly brightness = 'dark';
-}
+export const LightModeTheme = KorvaneTheme.of('light');
+export const DarkModeTheme = KorvaneTheme.of('dark');
 
 export interface OverrideOptions {
   fontFamily: FontFamily;
