@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Insets } from './button';
+import { Insets } from './insets';
 import { KorvaneButtonTabBar, TabLabel, type KorvaneButtonTabBarProps } from './button-tab-bar';
 import {
   _scrollToControllerValue,

@@ -25,7 +25,8 @@ import {
 } from 'react-native';
 
 import { Curves } from './animations';
-import { elevationStyle, type DirectionalInsets, type EdgeInsets } from './button';
+import { elevationStyle } from './elevation';
+import { directionalPadding, edgePadding, type DirectionalInsets, type EdgeInsets } from './insets';
 import {
   _scrollToControllerValue,
   _tabScrollOffset,
@@ -292,12 +293,7 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
           correctPixels();
         }}
         // The margin is padding of this box so that the box's measured edges include it.
-        style={{
-          paddingStart: buttonMargin.start,
-          paddingEnd: buttonMargin.end,
-          paddingTop: buttonMargin.top,
-          paddingBottom: buttonMargin.bottom,
-        }}
+        style={directionalPadding(buttonMargin)}
       >
         <Pressable
           role="tab"
@@ -314,17 +310,7 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
             },
           ]}
         >
-          <View
-            style={[
-              styles.tabContent,
-              {
-                paddingLeft: labelPadding.left,
-                paddingRight: labelPadding.right,
-                paddingTop: labelPadding.top,
-                paddingBottom: labelPadding.bottom,
-              },
-            ]}
-          >
+          <View style={[styles.tabContent, edgePadding(labelPadding)]}>
             <TabLookContext.Provider value={look}>{tab}</TabLookContext.Provider>
           </View>
         </Pressable>
@@ -343,12 +329,7 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       style={[styles.bar, props.style]}
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingRight: padding.right,
-        paddingTop: padding.top,
-        paddingBottom: padding.bottom,
-      }}
+      contentContainerStyle={edgePadding(padding)}
       onLayout={(e) => {
         layout.current.viewport = e.nativeEvent.layout.width;
         correctPixels();

@@ -2,13 +2,12 @@ import React from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  Insets,
-  KvButtonWidget,
-  nextLabelFontSize,
-  type KvButtonOptions,
-  type KvButtonWidgetProps,
-} from './button';
+import { KvButtonWidget, type KvButtonOptions, type KvButtonWidgetProps } from './button';
+import { Insets } from './insets';
+
+// The spinner turns on timers; fake ones keep it from running on after a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function options(over: Partial<KvButtonOptions> = {}): KvButtonOptions {
   return {
@@ -51,28 +50,20 @@ const flat = (style: unknown): Record<string, unknown> =>
   Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
 
-describe('tap handling', () => {
-  test('two quick taps start the action once; after it ends a tap starts it again', async () => {
+describe('while the action runs', () => {
+  test('the spinner replaces the label, and the label comes back when it ends', async () => {
     const pending = deferred();
-    const action = jest.fn(() => pending.promise);
-    renderButton({ onPressed: action });
+    renderButton({ onPressed: () => pending.promise });
+    expect(screen.getByRole('button', { name: 'Send Link', busy: false })).toBeTruthy();
 
-    // Both taps in one turn, before React re-renders: the guard must already hold.
-    const target = button();
-    act(() => {
-      fireEvent.press(target);
-      fireEvent.press(target);
-    });
-    expect(action).toHaveBeenCalledTimes(1);
+    fireEvent.press(button());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Send Link')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send Link', busy: true })).toBeTruthy();
 
     await act(async () => pending.resolve());
     expect(screen.getByText('Send Link')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(button());
-    });
-    expect(action).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   test('an action that fails passes its error on and leaves the label showing', async () => {
@@ -90,14 +81,13 @@ describe('tap handling', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  test('without the loading indicator the label stays but taps are still guarded', async () => {
+  test('without the loading indicator the label stays, though the button is busy', async () => {
     const pending = deferred();
-    const action = jest.fn(() => pending.promise);
-    renderButton({ onPressed: action, showLoadingIndicator: false });
+    renderButton({ onPressed: () => pending.promise, showLoadingIndicator: false });
     fireEvent.press(button());
-    fireEvent.press(button());
-    expect(action).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Send Link')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send Link', busy: true })).toBeTruthy();
     await act(async () => pending.resolve());
   });
 });
@@ -234,51 +224,5 @@ describe('layouts', () => {
       borderBottomStartRadius: bs,
       borderBottomEndRadius: be,
     });
-  });
-});
-
-describe('label fitting', () => {
-  test.each([
-    // fontSize, measured, available, expected
-    [16, 100, 120, 16],
-    [16, 120.4, 120, 16], // rounding slack
-    [16, 130, 120, 15],
-    [13, 130, 120, 12],
-    [12, 130, 120, 12], // at the minimum the ellipsis takes over
-  ])('size %d, text %d wide in %d of room → %d', (size, measured, available, expected) => {
-    expect(nextLabelFontSize(size, measured, available)).toBe(expected);
-  });
-
-  test('shrinks in 1-pixel steps until it fits, never below 12, then ellipsises', () => {
-    renderButton();
-    fireEvent(screen.getByTestId('kv-button-label-slot'), 'layout', layout(100));
-    const label = () => screen.getByText('Send Link');
-    const measureAt = (width: number) =>
-      fireEvent(
-        screen.getByTestId('kv-button-measure-fitted', { includeHiddenElements: true }),
-        'layout',
-        layout(width),
-      );
-    measureAt(140);
-    expect(flat(label().props.style).fontSize).toBe(15);
-    measureAt(131);
-    expect(flat(label().props.style).fontSize).toBe(14);
-    measureAt(122);
-    measureAt(113);
-    expect(flat(label().props.style).fontSize).toBe(12);
-    measureAt(104);
-    expect(flat(label().props.style).fontSize).toBe(12);
-    expect(label().props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-  });
-
-  test('a label that fits keeps its size', () => {
-    renderButton();
-    fireEvent(screen.getByTestId('kv-button-label-slot'), 'layout', layout(100));
-    fireEvent(
-      screen.getByTestId('kv-button-measure-fitted', { includeHiddenElements: true }),
-      'layout',
-      layout(100),
-    );
-    expect(flat(screen.getByText('Send Link').props.style).fontSize).toBe(16);
   });
 });

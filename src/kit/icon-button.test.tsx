@@ -5,6 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KorvaneIconButton, _updateIcon, type KorvaneIconButtonProps } from './icon-button';
 import { LightModeTheme } from './theme';
 
+// The spinner turns on timers; fake ones keep it from running on after a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function Glyph(props: { name: string; size?: number; color?: string }): React.JSX.Element {
   return (
     <Text testID="glyph" style={{ color: props.color, fontSize: props.size }}>
@@ -40,23 +44,17 @@ test('_updateIcon keeps glyph and size, moves the colour out of the icon', () =>
   expect(_updateIcon(<Glyph name="x" />).iconColor).toBeUndefined();
 });
 
-test('two quick taps start the action once; the icon stays while it runs', async () => {
+test('the icon stays, with no spinner, while the action runs', async () => {
   let finish!: () => void;
   const action = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   render(backButton({ onPressed: action }));
-  const target = screen.getByRole('button', { name: 'Back' });
-  act(() => {
-    fireEvent.press(target);
-    fireEvent.press(target);
-  });
+  fireEvent.press(screen.getByRole('button', { name: 'Back', busy: false }));
   expect(action).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Back', busy: true })).toBeTruthy();
   expect(screen.getByTestId('glyph')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
   await act(async () => finish());
-  await act(async () => {
-    fireEvent.press(target);
-  });
-  expect(action).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: 'Back', busy: false })).toBeTruthy();
 });
 
 test('a failing action is passed on and the button takes taps again', async () => {

@@ -3,7 +3,8 @@
 import React, { cloneElement, isValidElement, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { KvSpinner, useLoadingAction } from './button';
+import { useLoadingAction } from './loading-action';
+import { KvSpinner } from './spinner';
 import { useKorvaneTheme } from './theme';
 
 /** An icon element such as `<MaterialIcons name="arrow-back" size={30} color={...} />`. */
