@@ -36,13 +36,39 @@ test.describe('theme follows the system', () => {
   }
 });
 
-test('the four font families are loaded before the first screen shows', async ({ page }) => {
+// Every bundled face, under the name a style asks for. Each weight is its own family, drawn at
+// the normal weight (the style names the file, not a weight), so that is the weight to find.
+const bundledFaces = [
+  'Outfit_400',
+  'Outfit_500',
+  'Outfit_600',
+  'ReadexPro_400',
+  'ReadexPro_500',
+  'ReadexPro_600',
+  'ReadexPro_700',
+  'Montserrat_600',
+  'OpenSans_600',
+];
+
+test('every bundled face of the four families is loaded before the first screen shows', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-name')).toBeVisible();
-  const loaded = await page.evaluate(() =>
-    ['Outfit_600', 'ReadexPro_400', 'Montserrat_600', 'OpenSans_600'].map((f) =>
-      document.fonts.check(`16px ${f}`),
-    ),
-  );
-  expect(loaded).toEqual([true, true, true, true]);
+  // document.fonts.check answers true for a family with no face at all, so the faces
+  // themselves are looked up and their load status read.
+  const status = await page.evaluate((families) => {
+    const faces = [...document.fonts];
+    return Object.fromEntries(
+      families.map((family) => {
+        const matching = faces.filter(
+          (face) =>
+            face.family.replace(/^["']|["']$/g, '') === family &&
+            (face.weight === 'normal' || face.weight === '400'),
+        );
+        return [family, matching.map((face) => face.status)];
+      }),
+    );
+  }, bundledFaces);
+  expect(status).toEqual(Object.fromEntries(bundledFaces.map((family) => [family, ['loaded']])));
 });
