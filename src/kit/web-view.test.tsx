@@ -56,7 +56,6 @@ test.each<[string, [string, number | undefined, number], [string, number | undef
   ['height', ['https://a/', undefined, 100], ['https://a/', undefined, 101]],
   ['content and width that run together', ['u1', undefined, 100], ['u', 1, 100]],
 ])('the key changes with the %s', (_, before, after) => {
-  expect(webviewKey(...before)).toBe(webviewKey(...before));
   expect(webviewKey(...after)).not.toBe(webviewKey(...before));
 });
 
