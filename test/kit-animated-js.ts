@@ -10,3 +10,23 @@ const helper: Helper = require('react-native/src/private/animated/NativeAnimated
 export function runAnimationsInJs(): jest.SpyInstance<boolean, [Config]> {
   return jest.spyOn(helper, 'shouldUseNativeDriver').mockImplementation(() => false);
 }
+
+/**
+ * For a test file that watches animations frame by frame: fake timers and animations in JS
+ * around each test. The returned function gives the current test's spy.
+ */
+export function watchAnimationsFrameByFrame(): () => jest.SpyInstance<boolean, [Config]> {
+  let spy: jest.SpyInstance<boolean, [Config]> | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    spy = runAnimationsInJs();
+  });
+  afterEach(() => {
+    spy?.mockRestore();
+    jest.useRealTimers();
+  });
+  return () => {
+    if (spy === undefined) throw new Error('Only inside a test');
+    return spy;
+  };
+}

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { runAnimationsInJs } from '../../test/kit-animated-js';
+import { watchAnimationsFrameByFrame } from '../../test/kit-animated-js';
 import {
   AnimationInfo,
   Curves,
@@ -18,15 +18,7 @@ import {
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-let nativeDriverAsks: ReturnType<typeof runAnimationsInJs>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  nativeDriverAsks = runAnimationsInJs();
-});
-afterEach(() => {
-  nativeDriverAsks.mockRestore();
-  jest.useRealTimers();
-});
+const nativeDriverAsks = watchAnimationsFrameByFrame();
 
 /** What the wrappers around a text do to it: opacities multiply, transforms collect. */
 function drawn(text: string): { opacity: number; transform: Record<string, unknown>[] } {
@@ -93,8 +85,8 @@ test('delays 100 and 150 with duration 400: the second runs 50 ms behind; both e
   }
   expect(first[600]).toEqual({ opacity: 1, y: 0 });
   expect(second[600]).toEqual({ opacity: 1, y: 0 });
-  expect(nativeDriverAsks.mock.calls.length).toBeGreaterThan(0);
-  expect(nativeDriverAsks.mock.calls.every(([config]) => config.useNativeDriver === true)).toBe(
+  expect(nativeDriverAsks().mock.calls.length).toBeGreaterThan(0);
+  expect(nativeDriverAsks().mock.calls.every(([config]) => config.useNativeDriver === true)).toBe(
     true,
   );
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../test/deferred';
 import { KvButtonWidget, type KvButtonOptions, type KvButtonWidgetProps } from './button';
 import { Insets } from './insets';
 
@@ -21,16 +22,6 @@ function options(over: Partial<KvButtonOptions> = {}): KvButtonOptions {
     borderSide: { color: 'transparent' },
     ...over,
   };
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function renderButton(props: Partial<KvButtonWidgetProps> = {}) {

@@ -1,18 +1,10 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { runAnimationsInJs } from '../../test/kit-animated-js';
+import { watchAnimationsFrameByFrame } from '../../test/kit-animated-js';
 import { KvSpinner } from './spinner';
 
-let nativeDriverAsks: ReturnType<typeof runAnimationsInJs>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  nativeDriverAsks = runAnimationsInJs();
-});
-afterEach(() => {
-  nativeDriverAsks.mockRestore();
-  jest.useRealTimers();
-});
+watchAnimationsFrameByFrame();
 
 const ring = () => {
   const node = screen.getByTestId('kv-spinner').children[0] as { props: { style: unknown } };
