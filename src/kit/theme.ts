@@ -73,7 +73,11 @@ function mapValues<K extends string, A, B>(record: Record<K, A>, f: (a: A) => B)
   ) as Record<K, B>;
 }
 
-/** One palette: its fourteen colours and seven text styles, each style also under `typography`. */
+/**
+ * One palette: its fourteen colours and seven text styles, each style also under `typography`.
+ * The constructor copies them in from the tables above, so they are declared here as the
+ * tables' types instead of one member at a time.
+ */
 export interface KorvaneTheme extends ThemeColours, ThemeTypography {}
 
 export class KorvaneTheme {
