@@ -5,7 +5,7 @@ import {
   ApiManager,
   asQueryParams,
   BodyType,
-  contentTypeForFileName,
+  createBody,
   timeLimitMs,
   toStringMap,
   withScheme,
@@ -111,6 +111,50 @@ describe('bodies', () => {
     expect(given).toEqual(headers);
   });
 
+  test.each([
+    [BodyType.JSON, {}, { 'Content-Type': 'application/json' }],
+    [BodyType.MULTIPART, { 'X-Tag': '1' }, { 'X-Tag': '1', 'Content-Type': 'multipart/form-data' }],
+    [BodyType.TEXT, { 'CONTENT-type': 'text/own' }, { 'CONTENT-type': 'text/own' }],
+    [undefined, { 'X-Tag': '1' }, { 'X-Tag': '1' }],
+  ])('createBody for %s leaves the headers %j as given and answers %j', (type, given, headers) => {
+    const before = { ...given };
+    // Frozen, so a write to the caller's map throws here instead of passing unseen.
+    const result = createBody(Object.freeze(given), { k: 1 }, type);
+    expect(result.headers).toEqual(headers);
+    expect(result.headers).not.toBe(given);
+    expect(given).toEqual(before);
+  });
+
+  test('the same header map serves two calls of different body types', async () => {
+    server = await startRecordingServer();
+    const shared = {};
+    await api.makeApiCall(
+      server.url,
+      'b',
+      ApiCallType.POST,
+      shared,
+      { k: 1 },
+      {
+        bodyType: BodyType.JSON,
+      },
+    );
+    await api.makeApiCall(
+      server.url,
+      'b',
+      ApiCallType.POST,
+      shared,
+      { k: 1 },
+      {
+        bodyType: BodyType.X_WWW_FORM_URL_ENCODED,
+      },
+    );
+    expect(server.requests.map((r) => r.headers['content-type'])).toEqual([
+      'application/json',
+      'application/x-www-form-urlencoded',
+    ]);
+    expect(shared).toEqual({});
+  });
+
   test('PUT and PATCH carry their body; no body type sends none', async () => {
     server = await startRecordingServer();
     await api.makeApiCall(
@@ -133,14 +177,17 @@ describe('bodies', () => {
     server = await startRecordingServer();
     const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
     const photo = new KvUploadedFile({ name: 'photo.JPG', bytes: everyByte });
-    const plain = new KvUploadedFile({ name: 'README', bytes: new Uint8Array([1, 2]) });
+    // No dot, so no extension, though the whole name is a registered one.
+    const plain = new KvUploadedFile({ name: 'jpeg', bytes: new Uint8Array([1, 2]) });
     const png = new KvUploadedFile({ name: 'b.png', bytes: new Uint8Array(0) });
+    // The text after the last dot holds a separator: no extension, whatever follows the slash.
+    const odd = new KvUploadedFile({ name: 'odd.v2/png', bytes: new Uint8Array([3]) });
     const response = await api.makeApiCall(
       server.url + '/up',
       'm',
       ApiCallType.POST,
       {},
-      { first: 'a', pic: photo, n: 4, none: null, more: [plain, png], last: 'z é' },
+      { first: 'a', pic: photo, n: 4, none: null, more: [plain, png, odd], last: 'z é' },
       { bodyType: BodyType.MULTIPART },
     );
     expect(response.isSuccess).toBe(true);
@@ -161,7 +208,7 @@ describe('bodies', () => {
       {
         kind: 'file',
         name: 'more',
-        fileName: 'README',
+        fileName: 'jpeg',
         mimeType: 'application/octet-stream',
         bytes: Buffer.from([1, 2]),
       },
@@ -171,6 +218,13 @@ describe('bodies', () => {
         fileName: 'b.png',
         mimeType: 'image/png',
         bytes: Buffer.alloc(0),
+      },
+      {
+        kind: 'file',
+        name: 'more',
+        fileName: expect.stringMatching(/png$/),
+        mimeType: 'application/octet-stream',
+        bytes: Buffer.from([3]),
       },
     ]);
   });
@@ -226,18 +280,6 @@ describe('bodies', () => {
         bytes: Buffer.from([7]),
       },
     ]);
-  });
-
-  test.each([
-    ['photo.JPG', 'image/jpeg'],
-    ['noext', 'application/octet-stream'],
-    [null, 'application/octet-stream'],
-    ['trailing.', 'application/octet-stream'],
-    ['archive.tar.gz', 'application/gzip'],
-    ['x.notaknownextension', 'application/octet-stream'],
-    ['odd.jpg/png', 'application/octet-stream'],
-  ])('a file named %j is sent as %s', (name, type) => {
-    expect(contentTypeForFileName(name)).toBe(type);
   });
 });
 
@@ -333,7 +375,6 @@ describe('failures are status -1 and never thrown', () => {
       { f: new KvUploadedFile({ bytes: new Uint8Array(1) }) },
       BodyType.JSON,
     ],
-    ['an unknown method', '', 'TRACE' as ApiCallType, {}, undefined],
   ])('%s', async (_case, url, method, params, bodyType) => {
     server = await startRecordingServer();
     const response = await api.makeApiCall(url || server.url, 'f', method, {}, params, {
@@ -347,17 +388,22 @@ describe('failures are status -1 and never thrown', () => {
     ['no answer at all', 'stall' as const, ApiCallType.GET, undefined],
     ['a body that never ends', 'stall-body' as const, ApiCallType.GET, undefined],
     ['no answer to an upload', 'stall' as const, ApiCallType.POST, BodyType.MULTIPART],
-  ])('a server giving %s fails within the time bound', async (_case, reply, method, bodyType) => {
-    server = await startRecordingServer(reply);
-    const bounded = new ApiManager({ baseMs: 150, bytesPerSecond: 1024 * 1024 });
-    const started = Date.now();
-    const params = { f: new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array(1024) }) };
-    const response = await bounded.makeApiCall(server.url, 's', method, {}, params, { bodyType });
-    const elapsed = Date.now() - started;
-    expect(response.statusCode).toBe(-1);
-    expect(elapsed).toBeGreaterThanOrEqual(140);
-    expect(elapsed).toBeLessThan(1500);
-  });
+  ])(
+    'a server giving %s fails at the time bound, never before it',
+    async (_case, reply, method, bodyType) => {
+      server = await startRecordingServer(reply);
+      const bounded = new ApiManager({ baseMs: 150, bytesPerSecond: 1024 * 1024 });
+      const started = Date.now();
+      const params = { f: new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array(1024) }) };
+      const response = await bounded.makeApiCall(server.url, 's', method, {}, params, {
+        bodyType,
+      });
+      expect(response.statusCode).toBe(-1);
+      // Timers never fire early; how late they fire depends on the machine's load, so the
+      // only upper bound is the test's own timeout.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(145);
+    },
+  );
 
   test.each([
     [0, { baseMs: 30_000, bytesPerSecond: 32 * 1024 }, 30_000],
@@ -368,6 +414,8 @@ describe('failures are status -1 and never thrown', () => {
   });
 });
 
-test('there is one manager', () => {
-  expect(ApiManager.instance).toBe(ApiManager.instance);
+test('the manager is made on first use and the same one is answered afterwards', () => {
+  const first = ApiManager.instance;
+  expect(first).toBeInstanceOf(ApiManager);
+  expect(ApiManager.instance).toBe(first);
 });

@@ -1,8 +1,7 @@
 // The request layer: every remote call goes through ApiManager, which builds the request, sends it
 // with the global fetch (Expo's on Android) and wraps the reply. A call never throws.
-import mime from 'mime/lite';
-
 import { decodeBodyText } from './body-text';
+import { mediaTypeForFileName } from './media-type';
 import { multipartBody, type FilePart } from './multipart-body';
 import { textForm } from './text-form';
 import { KvUploadedFile } from './uploaded-file';
@@ -48,8 +47,6 @@ export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
   return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
 }
 
-class TimeBoundExceeded extends Error {}
-
 async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -57,7 +54,7 @@ async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => 
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new TimeBoundExceeded());
+      reject(new Error('Time bound exceeded'));
     }, limitMs);
   });
   try {
@@ -142,27 +139,38 @@ function jsonText(params: ParamMap): string {
   });
 }
 
+export interface RequestBody {
+  /** The caller's headers with the body type's Content-Type added: a new map, never the given one. */
+  headers: HeaderMap;
+  /** JSON or form text; for MULTIPART the parameters themselves; undefined without a body type. */
+  body: string | ParamMap | undefined;
+}
+
 /**
- * The body for the body type (for MULTIPART the parameters themselves). Adds the body type's
- * Content-Type to `headers` unless the caller gave one, in any letter case.
+ * The body for the body type, and the headers that go with it: the body type's Content-Type is
+ * added unless the caller gave one, in any letter case. The caller's map is left as it was given,
+ * so an endpoint may hand the same headers to several calls.
  */
 export function createBody(
   headers: HeaderMap,
   params: ParamMap,
   bodyType: BodyType | undefined,
-): string | ParamMap | undefined {
-  if (bodyType === undefined) return undefined;
-  if (!Object.keys(headers).some(isContentTypeKey)) {
-    headers['Content-Type'] = CONTENT_TYPES[bodyType];
-  }
+): RequestBody {
+  if (bodyType === undefined) return { headers: { ...headers }, body: undefined };
+  const withType = Object.keys(headers).some(isContentTypeKey)
+    ? { ...headers }
+    : { ...headers, 'Content-Type': CONTENT_TYPES[bodyType] };
   switch (bodyType) {
     case BodyType.JSON:
     case BodyType.TEXT:
-      return jsonText(params);
+      return { headers: withType, body: jsonText(params) };
     case BodyType.X_WWW_FORM_URL_ENCODED:
-      return new URLSearchParams(Object.entries(toStringMap(params))).toString();
+      return {
+        headers: withType,
+        body: new URLSearchParams(Object.entries(toStringMap(params))).toString(),
+      };
     case BodyType.MULTIPART:
-      return params;
+      return { headers: withType, body: params };
   }
 }
 
@@ -176,15 +184,9 @@ function fileList(value: unknown): KvUploadedFile[] | undefined {
 
 const OCTET_STREAM = 'application/octet-stream';
 
-/** The media type of a file part, from the extension after the last dot of its name. */
-export function contentTypeForFileName(name: string | null): string {
-  const dot = name === null ? -1 : name.lastIndexOf('.');
-  if (name === null || dot < 0) return OCTET_STREAM;
-  const extension = name.slice(dot + 1).toLowerCase();
-  // The lookup would read a slash as a path and answer for the text after it.
-  if (/[/\\]/.test(extension)) return OCTET_STREAM;
-  const type = mime.getType(extension);
-  return type !== null && type.split('/').length === 2 ? type : OCTET_STREAM;
+/** The registered type of the file's extension, or plain bytes when it has none. */
+function partContentType(name: string | null): string {
+  return mediaTypeForFileName(name) ?? OCTET_STREAM;
 }
 
 export class ApiManager {
@@ -212,18 +214,14 @@ export class ApiManager {
   ): Promise<ApiCallResponse> {
     try {
       const target = withScheme(url);
-      // createBody adds the content type; the caller's map is left as it was given.
-      const ownHeaders = { ...headers };
       switch (method) {
         case ApiCallType.GET:
         case ApiCallType.DELETE:
-          return await this.urlRequest(method, target, ownHeaders, params);
+          return await this.urlRequest(method, target, headers, params);
         case ApiCallType.POST:
         case ApiCallType.PUT:
         case ApiCallType.PATCH:
-          return await this.requestWithBody(method, target, ownHeaders, params, options.bodyType);
-        default:
-          return ApiCallResponse.failed();
+          return await this.requestWithBody(method, target, headers, params, options.bodyType);
       }
     } catch {
       return ApiCallResponse.failed();
@@ -251,10 +249,10 @@ export class ApiManager {
     params: ParamMap,
     bodyType: BodyType | undefined,
   ): Promise<ApiCallResponse> {
-    const body = createBody(headers, params, bodyType);
-    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, headers, params);
+    const { headers: sent, body } = createBody(headers, params, bodyType);
+    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, sent, params);
     const text = typeof body === 'string' ? body : undefined;
-    return this.send(method, url, toStringMap(headers), text, text?.length ?? 0);
+    return this.send(method, url, toStringMap(sent), text, text?.length ?? 0);
   }
 
   /** Text fields first, in parameter order, then one part per file. */
@@ -276,7 +274,7 @@ export class ApiManager {
         files.push({
           field: key,
           fileName: file.name,
-          contentType: contentTypeForFileName(file.name),
+          contentType: partContentType(file.name),
           bytes: file.bytes ?? new Uint8Array(0),
         });
       }

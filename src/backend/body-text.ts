@@ -16,7 +16,7 @@ const LATIN1_LABELS = new Set([
 const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
 
 /** The charset parameter of a Content-Type value, lower-cased, or undefined when none is named. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
   for (const parameter of contentType.split(';').slice(1)) {
     const [key, ...rest] = parameter.split('=');

@@ -8,7 +8,7 @@ test.each([
   [signIn, '$.record.credits', 12],
   [signIn, '$.record.walletaddress', '0xabc'],
   [signIn, '$.record.none', null],
-  [signIn, '$.record', signIn.record],
+  [signIn, '$.record', { credits: 12, walletaddress: '0xabc', email: 'a@b.c', none: null }],
   [{}, '$.record.credits', undefined],
   ['', '$.record.credits', undefined],
   [undefined, '$.access_token', undefined],

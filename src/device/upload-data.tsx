@@ -1,10 +1,10 @@
 // Taking one picture with the camera and the checks and messages of the picture flow around it:
 // the picture's storage path, the accepted media types, and the upload snack bars.
 import { CameraType, launchCameraAsync } from 'expo-image-picker';
-import mime from 'mime/lite';
 import React, { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { mediaTypeForFileName } from '../backend/media-type';
 import {
   showSnackBar,
   SnackBarText,
@@ -52,24 +52,13 @@ export function _getStoragePath(folder: string | null | undefined, fileName: str
   return `${folder ?? ''}/${microsecondsSinceEpoch()}.${extension}`;
 }
 
-/** The media type registered for the path's extension, or null when there is none. */
-export function mediaTypeOf(path: string | null | undefined): string | null {
-  if (path == null || path.trim() === '') return null;
-  const dot = path.lastIndexOf('.');
-  if (dot === -1) return null;
-  const extension = path.slice(dot + 1).toLowerCase();
-  // mime reads a separator as the start of a file name, so "v2/png" would pass as png.
-  if (/[/\\]/.test(extension)) return null;
-  return mime.getType(extension);
-}
-
 export function isAcceptedMediaType(type: string | null): boolean {
   return type !== null && (acceptedMediaTypes as readonly string[]).includes(type);
 }
 
 /** True for an accepted type; otherwise tells the user which type it was and answers false. */
 export function validateFileFormat(path: string | null | undefined): boolean {
-  const type = mediaTypeOf(path);
+  const type = mediaTypeForFileName(path);
   if (isAcceptedMediaType(type)) return true;
   // showSnackBar hides the message on show first.
   showSnackBar(`Invalid file format: ${type ?? 'null'}`, SNACK_BAR_SHORT_MS);
