@@ -1,5 +1,6 @@
 // A loopback HTTP server for tests that records what arrived (multipart split by busboy, a real
-// RFC 7578 parser) and answers as the test says, including not answering at all.
+// RFC 7578 parser) and answers as the test says. Servers that answer badly on purpose live in
+// src/backend/hostile-replies.test.ts.
 import busboy from 'busboy';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,12 +20,11 @@ export interface ArrivedRequest {
   parts?: ArrivedPart[];
 }
 
-export type Reply =
-  | { status: number; headers?: Record<string, string>; body?: string | Uint8Array }
-  /** Never answer. */
-  | 'stall'
-  /** Send the status line and headers, then never finish the body. */
-  | 'stall-body';
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
 
 export interface RecordingServer {
   url: string;
@@ -90,12 +90,6 @@ export async function startRecordingServer(
     }
     requests.push(arrived);
     const answer = typeof reply === 'function' ? reply(arrived) : reply;
-    if (answer === 'stall') return;
-    if (answer === 'stall-body') {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-      response.write('{"partial":');
-      return;
-    }
     response.writeHead(answer.status, answer.headers);
     response.end(answer.body);
   });

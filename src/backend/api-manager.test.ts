@@ -385,27 +385,6 @@ describe('failures are status -1 and never thrown', () => {
   });
 
   test.each([
-    ['no answer at all', 'stall' as const, ApiCallType.GET, undefined],
-    ['a body that never ends', 'stall-body' as const, ApiCallType.GET, undefined],
-    ['no answer to an upload', 'stall' as const, ApiCallType.POST, BodyType.MULTIPART],
-  ])(
-    'a server giving %s fails at the time bound, never before it',
-    async (_case, reply, method, bodyType) => {
-      server = await startRecordingServer(reply);
-      const bounded = new ApiManager({ baseMs: 150, bytesPerSecond: 1024 * 1024 });
-      const started = Date.now();
-      const params = { f: new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array(1024) }) };
-      const response = await bounded.makeApiCall(server.url, 's', method, {}, params, {
-        bodyType,
-      });
-      expect(response.statusCode).toBe(-1);
-      // Timers never fire early; how late they fire depends on the machine's load, so the
-      // only upper bound is the test's own timeout.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(145);
-    },
-  );
-
-  test.each([
     [0, { baseMs: 30_000, bytesPerSecond: 32 * 1024 }, 30_000],
     [12 * 1024 * 1024, { baseMs: 30_000, bytesPerSecond: 32 * 1024 }, 414_000],
     [1, { baseMs: 10, bytesPerSecond: 3 }, 344],

@@ -1,6 +1,7 @@
 // The request layer: every remote call goes through ApiManager, which builds the request, sends it
 // with the global fetch (Expo's on Android) and wraps the reply. A call never throws.
 import { decodeBodyText } from './body-text';
+import { decodeJson } from './json-depth';
 import { mediaTypeForFileName } from './media-type';
 import { multipartBody, type FilePart } from './multipart-body';
 import { textForm } from './text-form';
@@ -43,6 +44,14 @@ export interface TimeBound {
 
 export const DEFAULT_TIME_BOUND: TimeBound = { baseMs: 30_000, bytesPerSecond: 32 * 1024 };
 
+/**
+ * The most reply bytes one call reads, counted after the client has undone any Content-Encoding.
+ * The services' replies are a few KiB; a reply longer than this fails the call (status -1) as soon
+ * as the count passes it, so a broken or hostile server cannot make the app hold gigabytes (a
+ * 1 MiB gzip reply can inflate to 1 GiB). A Content-Length over it fails before the body is read.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
   return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
 }
@@ -52,16 +61,56 @@ async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => 
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race settles the call even on a client that ignores the abort while streaming a body.
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('Time bound exceeded'));
-    }, limitMs);
+    timer = setTimeout(() => reject(new Error('Time bound exceeded')), limitMs);
   });
   try {
     return await Promise.race([work(controller.signal), expired]);
   } finally {
     clearTimeout(timer);
+    // Whatever ended the call (the bound, a reply over the cap, a failure) also ends the
+    // connection, so no stalled or oversized reply is left streaming in the background.
+    controller.abort();
   }
+}
+
+/** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
+function declaresTooMuch(reply: Response): boolean {
+  const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  const length = Number(reply.headers.get('content-length') ?? '');
+  return encoding === 'identity' && Number.isFinite(length) && length > MAX_REPLY_BYTES;
+}
+
+/** The reply's body bytes; throws as soon as more than MAX_REPLY_BYTES have come. */
+async function readCapped(reply: Response): Promise<Uint8Array> {
+  if (declaresTooMuch(reply)) throw new RangeError('Reply longer than MAX_REPLY_BYTES');
+  // React Native's own fetch has no streamed body: it hands the whole body at once.
+  if (!reply.body) {
+    const whole = new Uint8Array(await reply.arrayBuffer());
+    if (whole.length > MAX_REPLY_BYTES) throw new RangeError('Reply longer than MAX_REPLY_BYTES');
+    return whole;
+  }
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_REPLY_BYTES) {
+      // Not awaited: a client may settle the cancel only once the peer goes quiet.
+      reader.cancel().catch(() => {});
+      throw new RangeError('Reply longer than MAX_REPLY_BYTES');
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 export class ApiCallResponse {
@@ -80,12 +129,15 @@ export class ApiCallResponse {
     return new ApiCallResponse(undefined, -1);
   }
 
-  /** Reads the whole reply. A body that is not text or not JSON leaves the status as it was. */
+  /**
+   * Reads the whole reply, up to MAX_REPLY_BYTES (more throws, which the call turns into -1). A
+   * body that is not text, not JSON or nested too deeply leaves the status as it was.
+   */
   static async fromHttpResponse(reply: Response): Promise<ApiCallResponse> {
-    const bytes = new Uint8Array(await reply.arrayBuffer());
+    const bytes = await readCapped(reply);
     let decodedBody: unknown;
     try {
-      decodedBody = JSON.parse(decodeBodyText(bytes, reply.headers.get('content-type')));
+      decodedBody = decodeJson(decodeBodyText(bytes, reply.headers.get('content-type')));
     } catch {
       decodedBody = undefined;
     }
