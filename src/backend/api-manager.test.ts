@@ -1,11 +1,13 @@
 // The request layer against real loopback servers: what arrives on the wire and how replies and
 // failures come back.
 import {
+  ApiCallResponse,
   ApiCallType,
   ApiManager,
   asQueryParams,
   BodyType,
   createBody,
+  MAX_REPLY_BYTES,
   timeLimitMs,
   toStringMap,
   withScheme,
@@ -354,6 +356,22 @@ describe('replies', () => {
       decoded,
     ]);
   });
+
+  test.each([
+    ['at the cap', MAX_REPLY_BYTES, true],
+    ['one byte past the cap', MAX_REPLY_BYTES + 1, false],
+  ])(
+    'a client that hands the body only whole (no stream): a body %s (%d bytes) is read: %s',
+    async (_case, size, read) => {
+      const bytes = new Uint8Array(size).fill(0x20);
+      bytes.set(new TextEncoder().encode('[7]'));
+      // React Native's own fetch gives replies without a body stream.
+      const reply = Object.defineProperty(new Response(bytes), 'body', { value: undefined });
+      const decoded = ApiCallResponse.fromHttpResponse(reply).then((r) => r.decodedBody);
+      if (read) await expect(decoded).resolves.toEqual([7]);
+      else await expect(decoded).rejects.toThrow(RangeError);
+    },
+  );
 });
 
 describe('failures are status -1 and never thrown', () => {
