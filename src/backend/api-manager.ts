@@ -63,13 +63,18 @@ async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => 
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('Time bound exceeded')), limitMs);
   });
+  let completed = false;
   try {
-    return await Promise.race([work(controller.signal), expired]);
+    const result = await Promise.race([work(controller.signal), expired]);
+    completed = true;
+    return result;
   } finally {
     clearTimeout(timer);
-    // Whatever ended the call (the bound, a reply over the cap, a failure) also ends the
-    // connection, so no stalled or oversized reply is left streaming in the background.
-    controller.abort();
+    // A call that ended early (the bound, a reply over the cap) also ends its connection, so no
+    // stalled or oversized reply keeps streaming in the background. A completed one is left
+    // alone: aborting it as well made each later picture upload cost about twice the memory
+    // in scripts/bench-upload.ts.
+    if (!completed) controller.abort();
   }
 }
 
