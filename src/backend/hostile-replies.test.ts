@@ -36,18 +36,29 @@ const gc = findGc();
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Writes `total` bytes made by `chunk` without holding more than one chunk, as a real peer would. */
-async function stream(response: ServerResponse, total: number, chunk: Buffer): Promise<void> {
-  for (let sent = 0; sent < total && !response.destroyed; sent += chunk.length) {
-    const piece = total - sent < chunk.length ? chunk.subarray(0, total - sent) : chunk;
+/** Writes the pieces one by one as the client takes them, without holding more than one. */
+async function stream(response: ServerResponse, pieces: Iterable<Buffer>): Promise<void> {
+  for (const piece of pieces) {
+    if (response.destroyed) return;
     if (!response.write(piece)) {
       await new Promise<void>((resolve) => {
-        response.once('drain', resolve);
-        response.once('close', resolve);
+        const go = () => {
+          response.off('drain', go).off('close', go);
+          resolve();
+        };
+        response.on('drain', go).on('close', go);
       });
     }
   }
   response.end();
+}
+
+/** A statistics reply of about `size` bytes: one long, valid "items" list. */
+function* longList(size: number): Generator<Buffer> {
+  const items = Buffer.from('{"uploads":1},'.repeat(4096));
+  yield Buffer.from('{"items":[');
+  for (let sent = 0; sent < size; sent += items.length) yield items;
+  yield Buffer.from('{"uploads":1}]}');
 }
 
 /** A JSON text of exactly `size` bytes: an object padded with blanks, which JSON allows. */
@@ -99,7 +110,7 @@ const cases: Case[] = [
     name: 'a 50 MB JSON reply',
     serve: (_q, r) => {
       r.writeHead(200, { 'Content-Type': 'application/json' });
-      void stream(r, 50_000_000, paddedJson(64 * 1024));
+      void stream(r, longList(50_000_000));
     },
     status: -1,
     boundMs: LONG,
@@ -132,7 +143,7 @@ const cases: Case[] = [
     name: 'a body without length one byte past the cap',
     serve: (_q, r) => {
       r.writeHead(200, { 'Content-Type': 'application/json' });
-      void stream(r, MAX_REPLY_BYTES + 1, paddedJson(MAX_REPLY_BYTES + 1));
+      void stream(r, [paddedJson(MAX_REPLY_BYTES + 1)]);
     },
     status: -1,
     boundMs: LONG,
@@ -143,7 +154,7 @@ const cases: Case[] = [
     name: 'a body of exactly the cap (still read)',
     serve: (_q, r) => {
       r.writeHead(200, { 'Content-Type': 'application/json' });
-      void stream(r, MAX_REPLY_BYTES, paddedJson(MAX_REPLY_BYTES));
+      void stream(r, [paddedJson(MAX_REPLY_BYTES)]);
     },
     status: 200,
     decoded: { items: [] },
