@@ -13,3 +13,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native loads each component the first time it is read from its index. On a cold
+// transform cache and a busy machine that first read, inside whichever test renders first, was
+// seen to take longer than a test may run; reading them here does it before any test's clock.
+{
+  const rn = require('react-native') as typeof import('react-native');
+  void [
+    rn.ActivityIndicator,
+    rn.Animated,
+    rn.Image,
+    rn.Modal,
+    rn.Pressable,
+    rn.ScrollView,
+    rn.StyleSheet,
+    rn.Text,
+    rn.TextInput,
+    rn.View,
+  ];
+}

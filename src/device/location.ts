@@ -2,6 +2,7 @@
 // the position may not be read; the wrapper turns every failure into the caller's fallback.
 import { hasServicesEnabledAsync } from 'expo-location';
 
+import { errorText } from '../error-text';
 import { readCurrentPosition } from './current-position';
 import { LatLng } from './lat-lng';
 import { checkLocationPermission, requestLocationPermission } from './permissions-util';
@@ -39,14 +40,4 @@ export async function getCurrentUserLocation(fallback: LatLng): Promise<LatLng> 
     console.log(`Error querying user location: ${errorText(error)}`);
     return fallback;
   }
-}
-
-/** Browser geolocation rejects with a GeolocationPositionError, which is no Error but has a message. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }

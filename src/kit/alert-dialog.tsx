@@ -4,6 +4,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createExternalStore } from './external-store';
 import { TextStyleHelper, useKorvaneTheme } from './theme';
 
 interface PendingDialog {
@@ -12,15 +13,8 @@ interface PendingDialog {
   close: () => void;
 }
 
-type Listener = () => void;
-
-let queue: readonly PendingDialog[] = [];
-const listeners = new Set<Listener>();
-
-function publish(next: readonly PendingDialog[]): void {
-  queue = next;
-  for (const listener of listeners) listener();
-}
+// Dialogs stack: the newest is last, on top, and is the one that takes taps.
+const queue = createExternalStore<readonly PendingDialog[]>([]);
 
 /** Shows the dialog and resolves once the user has pressed "Ok". */
 export function showAlertDialog(title: string, message: string): Promise<void> {
@@ -29,25 +23,17 @@ export function showAlertDialog(title: string, message: string): Promise<void> {
       title,
       message,
       close: () => {
-        publish(queue.filter((d) => d !== dialog));
+        queue.set(queue.get().filter((d) => d !== dialog));
         resolve();
       },
     };
-    // Dialogs stack: the newest is on top and is the one that takes taps.
-    publish([...queue, dialog]);
+    queue.set([...queue.get(), dialog]);
   });
 }
 
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => queue;
-
 /** Mounted once by the root application. */
 export function AlertDialogHost(): React.JSX.Element | null {
-  const dialogs = useSyncExternalStore(subscribe, snapshot);
+  const dialogs = useSyncExternalStore(queue.subscribe, queue.get);
   const top = dialogs[dialogs.length - 1];
   if (top === undefined) return null;
   return <AlertDialogView dialog={top} />;

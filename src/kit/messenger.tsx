@@ -3,6 +3,7 @@
 import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { createExternalStore } from './external-store';
 import { TextStyleHelper, useKorvaneTheme } from './theme';
 
 /** Display times used by the app. */
@@ -20,23 +21,15 @@ interface SnackBar {
   options: SnackBarOptions;
 }
 
-type Listener = () => void;
-
-let current: SnackBar | null = null;
+const current = createExternalStore<SnackBar | null>(null);
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<Listener>();
-
-function publish(next: SnackBar | null): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
 
 /** Hides the message on show, if any. */
 export function hideCurrentSnackBar(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
-  if (current !== null) publish(null);
+  if (current.get() !== null) current.set(null);
 }
 
 /**
@@ -50,28 +43,21 @@ export function showSnackBar(
 ): void {
   hideCurrentSnackBar();
   const bar = { id: nextId++, content, options };
-  publish(bar);
+  current.set(bar);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
-    if (current?.id === bar.id) publish(null);
+    if (current.get()?.id === bar.id) current.set(null);
   }, durationMs);
 }
 
 /** The message on show now; for tests and the host. */
 export function currentSnackBar(): ReactNode | null {
-  return current?.content ?? null;
+  return current.get()?.content ?? null;
 }
-
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => current;
 
 /** Renders the current message above every screen; mounted once by the root application. */
 export function SnackBarHost(): React.JSX.Element | null {
-  const bar = useSyncExternalStore(subscribe, snapshot);
+  const bar = useSyncExternalStore(current.subscribe, current.get);
   const theme = useKorvaneTheme();
   if (bar === null) return null;
   const content =

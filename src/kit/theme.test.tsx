@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { render } from '@testing-library/react-native';
 
-import { Preferences } from '../shell/preferences';
+import { Preferences } from '../storage/preferences';
 import { fontOf } from './fonts';
 import {
   argb,

@@ -6,7 +6,7 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { Preferences } from '../shell/preferences';
+import { Preferences } from '../storage/preferences';
 import { fontOf, googleFont, type FontFamily, type FontWeight, type KvTextStyle } from './fonts';
 
 export type ThemeMode = 'light' | 'dark' | 'system';

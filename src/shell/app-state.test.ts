@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { KvAppState } from './app-state';
-import { Preferences } from './preferences';
+import { Preferences } from '../storage/preferences';
 
 /** A new process: nothing in memory, the device's stores as they were left. */
 async function restart(): Promise<KvAppState> {
@@ -137,4 +137,49 @@ test('setting values notifies no listener', async () => {
   state.dateuploaded = new Date();
   await settle();
   expect(listener).not.toHaveBeenCalled();
+});
+
+describe('a write made before the store has loaded is not lost', () => {
+  /** A new process whose state store has not loaded yet. */
+  function freshProcess(): KvAppState {
+    KvAppState.resetForTests();
+    Preferences.resetForTests();
+    return KvAppState.instance;
+  }
+
+  test('after a failed load at start-up, later writes wait for the store and reach it', async () => {
+    await AsyncStorage.setItem('kv_credits', '3');
+    const state = freshProcess();
+    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk busy'));
+    await expect(state.initializePersistedState()).rejects.toThrow('disk busy');
+    expect(state.prefs).toBeUndefined();
+
+    state.credits = 7;
+    state.walletaddress = '0xafter';
+    state.dateuploaded = new Date(Date.UTC(2024, 2, 29));
+    await settle();
+
+    const again = await restart();
+    expect([again.credits, again.walletaddress, again.dateuploaded?.toISOString()]).toEqual([
+      7,
+      '0xafter',
+      '2024-03-29T00:00:00.000Z',
+    ]);
+  });
+
+  test('a value set before loading wins over the stored one, in memory and on the device', async () => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'older');
+    await AsyncStorage.setItem('kv_walletaddress', JSON.stringify('0xolder'));
+    const state = freshProcess();
+    // The credential storage answers with what it held before the new token reached it.
+    secureStoreFake.getItemAsync.mockResolvedValueOnce('older');
+    state.accesstoken = 'newer';
+    state.walletaddress = '0xnewer';
+    await state.initializePersistedState();
+    expect([state.accesstoken, state.walletaddress]).toEqual(['newer', '0xnewer']);
+
+    await settle();
+    const again = await restart();
+    expect([again.accesstoken, again.walletaddress]).toEqual(['newer', '0xnewer']);
+  });
 });

@@ -3,8 +3,8 @@
 // notifies: a screen that changes a value re-renders itself.
 import { createContext, useContext } from 'react';
 
-import { readCredential, writeCredential } from './credential-store';
-import { Preferences } from './preferences';
+import { readCredential, writeCredential } from '../storage/credential-store';
+import { Preferences } from '../storage/preferences';
 
 export const ACCESS_TOKEN_KEY = 'kv_accesstoken';
 export const DATE_UPLOADED_KEY = 'kv_dateuploaded';
@@ -43,6 +43,7 @@ export class KvAppState {
   private _dateuploaded: Date | undefined;
   private _credits = 0;
   private _walletaddress = '';
+  private accesstokenSet = false;
   private readonly listeners = new Set<Listener>();
 
   /** Every construction yields the one instance of the process. */
@@ -66,16 +67,21 @@ export class KvAppState {
     await _safeInit(async () => {
       const stored = await readCredential(ACCESS_TOKEN_KEY);
       if (stored !== null) {
-        this._accesstoken = stored;
+        // A token set while this read was on its way is newer than what the storage held.
+        if (!this.accesstokenSet) this._accesstoken = stored;
         return;
       }
       // Older builds kept the token in the plain preferences store: move it out of there.
       const legacy = prefs.getString(ACCESS_TOKEN_KEY);
       if (legacy === undefined) return;
-      this._accesstoken = legacy;
-      await writeCredential(ACCESS_TOKEN_KEY, legacy);
+      if (!this.accesstokenSet) {
+        this._accesstoken = legacy;
+        await writeCredential(ACCESS_TOKEN_KEY, legacy);
+      }
       await prefs.remove(ACCESS_TOKEN_KEY);
     });
+    // The other three read the preferences store's memory, which a write made before this point
+    // has already updated (see `persist`), so they never bring back an older value.
     await _safeInit(() => {
       if (!prefs.containsKey(DATE_UPLOADED_KEY)) return;
       const ms = prefs.getInt(DATE_UPLOADED_KEY) as number;
@@ -97,6 +103,7 @@ export class KvAppState {
   }
   set accesstoken(value: string) {
     this._accesstoken = value;
+    this.accesstokenSet = true;
     inBackground(() => writeCredential(ACCESS_TOKEN_KEY, value));
   }
 
@@ -114,7 +121,7 @@ export class KvAppState {
     this._dateuploaded = value;
     if (value === undefined) return;
     // Whole milliseconds since the epoch, truncated toward zero.
-    inBackground(() => this.requirePrefs().setInt(DATE_UPLOADED_KEY, Math.trunc(value.getTime())));
+    this.persist((p) => p.setInt(DATE_UPLOADED_KEY, Math.trunc(value.getTime())));
   }
 
   get credits(): number {
@@ -122,7 +129,7 @@ export class KvAppState {
   }
   set credits(value: number) {
     this._credits = value;
-    inBackground(() => this.requirePrefs().setInt(CREDITS_KEY, value));
+    this.persist((p) => p.setInt(CREDITS_KEY, value));
   }
 
   get walletaddress(): string {
@@ -130,7 +137,7 @@ export class KvAppState {
   }
   set walletaddress(value: string) {
     this._walletaddress = value;
-    inBackground(() => this.requirePrefs().setString(WALLET_ADDRESS_KEY, value));
+    this.persist((p) => p.setString(WALLET_ADDRESS_KEY, value));
   }
 
   addListener(listener: Listener): void {
@@ -141,11 +148,18 @@ export class KvAppState {
     this.listeners.delete(listener);
   }
 
-  private requirePrefs(): Preferences {
-    if (this.prefs === undefined) {
-      throw new Error('KvAppState is written before initializePersistedState has finished');
-    }
-    return this.prefs;
+  /**
+   * Starts a write to the preferences store. Start-up loads the store before any screen exists,
+   * but when that load failed (or a setter runs early) `prefs` is still unset: rather than drop
+   * the value, the write waits for the store, which asks the device again after a failed load.
+   * Calls on one key keep their order, as all of them wait on the same load. A store that still
+   * cannot be read fails the write like any other failed background write.
+   */
+  private persist(write: (prefs: Preferences) => Promise<void>): void {
+    const { prefs } = this;
+    inBackground(() =>
+      prefs !== undefined ? write(prefs) : Preferences.getInstance().then(write),
+    );
   }
 }
 

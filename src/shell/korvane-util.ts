@@ -1,6 +1,8 @@
 // Small helpers the screens share: width classes, opening addresses, dates and the clock.
 import { Keyboard, Linking } from 'react-native';
 
+import { errorText } from '../error-text';
+
 export type WidthClass = 'phone' | 'tablet' | 'tabletLandscape' | 'desktop';
 
 const TABLET_MIN = 479;
@@ -50,9 +52,7 @@ export async function launchURL(url: string): Promise<void> {
   try {
     await Linking.openURL(parsed);
   } catch (error) {
-    throw new Error(
-      `Could not launch ${parsed}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new Error(`Could not launch ${parsed}: ${errorText(error)}`);
   }
 }
 

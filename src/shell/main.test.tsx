@@ -8,7 +8,7 @@ import { secureStoreFake } from '../../test/secure-store-fake';
 import { KorvaneTheme } from '../kit/theme';
 import { KvAppState } from './app-state';
 import { Main, main, resolveBrightness } from './main';
-import { Preferences } from './preferences';
+import { Preferences } from '../storage/preferences';
 import { registerPlatformServices } from './register-services';
 
 jest.mock('expo-splash-screen', () => ({
@@ -87,4 +87,17 @@ test('start-up goes on with defaults when the preferences store cannot be read',
   expect(state.credits).toBe(0);
   expect(KorvaneTheme.themeMode).toBe('system');
   expect(log).toHaveBeenCalledWith('Reading the theme mode failed: disk gone');
+});
+
+test('the platform services are checked by start-up, not by importing it', async () => {
+  const register = jest.fn();
+  let startUp!: typeof import('./main');
+  jest.isolateModules(() => {
+    jest.doMock('./platform-services', () => ({ platformServices: [{ name: 'probe', register }] }));
+    startUp = require('./main');
+  });
+  jest.dontMock('./platform-services');
+  expect(register).not.toHaveBeenCalled();
+  await startUp.main();
+  expect(register).toHaveBeenCalledTimes(1);
 });

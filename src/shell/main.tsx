@@ -6,6 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { errorText } from '../error-text';
 import { AlertDialogHost } from '../kit/alert-dialog';
 import { loadFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
@@ -17,20 +18,20 @@ import { registerPlatformServices } from './register-services';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Before the first step of start-up, as the platform would.
-registerPlatformServices(platformServices);
-
 async function step(name: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
     // The app still starts, on default values, rather than hang on the splash screen.
-    console.log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`${name} failed: ${errorText(error)}`);
   }
 }
 
 /** The start-up sequence, each step finished before the next; yields the one state store. */
 export async function main(): Promise<KvAppState> {
+  // First, before anything uses a platform service. Checked here rather than when this module
+  // is imported, so that importing it (a test, a tool) touches no native module.
+  registerPlatformServices(platformServices);
   // The fonts are independent of the ordered steps, so they load meanwhile.
   const fonts = step('Loading fonts', loadFonts);
   await step('Reading the theme mode', () => KorvaneTheme.initialize());

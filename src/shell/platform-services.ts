@@ -4,11 +4,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { TurboModuleRegistry } from 'react-native';
 
-export interface PlatformService {
-  name: string;
-  /** Throws when the service is not there. */
-  register: () => void;
-}
+import type { PlatformService } from './platform-service';
 
 function turboModule(moduleName: string): () => void {
   return () => {

@@ -1,11 +1,7 @@
 // The browser's counterparts of the phone's platform services, checked once at start-up. A
 // missing one (crypto.subtle on a page served over plain http from another host, say) is
 // logged by name and start-up goes on.
-export interface PlatformService {
-  name: string;
-  /** Throws when the service is not there. */
-  register: () => void;
-}
+import type { PlatformService } from './platform-service';
 
 function needs(what: string, present: () => boolean): () => void {
   return () => {

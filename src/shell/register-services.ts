@@ -1,5 +1,6 @@
 // Runs every platform service check; none of them can stop start-up.
-import type { PlatformService } from './platform-services';
+import { errorText } from '../error-text';
+import type { PlatformService } from './platform-service';
 
 export function registerPlatformServices(services: readonly PlatformService[]): void {
   for (const service of services) {
@@ -7,7 +8,7 @@ export function registerPlatformServices(services: readonly PlatformService[]): 
       service.register();
     } catch (error) {
       console.log(
-        `${service.name} failed to register: ${error instanceof Error ? error.message : String(error)}. ` +
+        `${service.name} failed to register: ${errorText(error)}. ` +
           'The app may not work as expected.',
       );
     }
