@@ -26,6 +26,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'services/data/*',
+      // eslint-config-expo matches *.web.* for browser globals, which would take tsconfig.web.json for code.
+      'tsconfig*.json',
     ],
   },
   {

@@ -47,7 +47,9 @@ function step(label, ok) {
   }
 }
 
-step('typecheck', await run('typecheck', npx, ['tsc', '--noEmit']));
+// The same checks as `npm run typecheck`: the default resolution, then as the web and the
+// Android bundler resolve the platform twins.
+step('typecheck', await run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
 step('lint', await run('lint', npx, ['eslint', '.', '--max-warnings', '0']));
 
 const jestOk = await run('jest', npx, ['jest', '--ci', '--json', `--outputFile=${OUT}/jest.json`]);

@@ -1,7 +1,7 @@
 // Builds a multipart body on Android, where the global fetch is Expo's: its FormData takes a
 // file part as any object with a name, a type and bytes(), and writes the boundary itself.
 import { escapeFormName } from './form-name';
-import type { FilePart, MultipartBody } from './multipart-body';
+import type { FilePart, MultipartBody } from './multipart-body-types';
 
 export type { FilePart, MultipartBody };
 

@@ -5,20 +5,9 @@
 // whole copies of the picture; one array holding the finished body is sent as it is, and
 // scripts/bench-upload.ts shows it faster and lighter. The bytes are never re-encoded (no base64).
 import { escapeFormName } from './form-name';
+import type { FilePart, MultipartBody } from './multipart-body-types';
 
-export interface FilePart {
-  field: string;
-  /** null: the part carries no filename parameter, as a file without a name has none to give. */
-  fileName: string | null;
-  contentType: string;
-  bytes: Uint8Array;
-}
-
-export interface MultipartBody {
-  body: Uint8Array<ArrayBuffer> | FormData;
-  /** The Content-Type with our boundary; undefined where fetch writes its own. */
-  contentType: string | undefined;
-}
+export type { FilePart, MultipartBody };
 
 const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

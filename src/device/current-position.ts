@@ -1,10 +1,9 @@
 // One fresh position fix from the device's location service, at the best accuracy it offers.
 import { Accuracy, getCurrentPositionAsync } from 'expo-location';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
+import type { Coordinates } from './current-position-types';
+
+export type { Coordinates };
 
 export async function readCurrentPosition(): Promise<Coordinates> {
   // No distance filter and no time limit: the options carry neither.

@@ -1,7 +1,9 @@
 // One fresh position fix from the browser. expo-location's web version lets the browser answer
 // from its cache of any age, so a second picture would carry the first one's position; asking
 // navigator.geolocation directly with maximumAge 0 gets a new fix each time.
-import type { Coordinates } from './current-position';
+import type { Coordinates } from './current-position-types';
+
+export type { Coordinates };
 
 export function readCurrentPosition(): Promise<Coordinates> {
   return new Promise((resolve, reject) => {

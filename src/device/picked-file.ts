@@ -3,10 +3,9 @@
 import { File } from 'expo-file-system';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array;
-}
+import type { PickedFile } from './picked-file-types';
+
+export type { PickedFile };
 
 export async function readPickedFile(asset: ImagePickerAsset): Promise<PickedFile> {
   const name = asset.uri.slice(asset.uri.lastIndexOf('/') + 1);

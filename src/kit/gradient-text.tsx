@@ -3,15 +3,11 @@
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
-export interface GradientTextProps {
-  /** Two or more colours, painted from the start edge to the end edge. */
-  colors: readonly [string, string, ...string[]];
-  style?: StyleProp<TextStyle>;
-  children: React.ReactNode;
-  testID?: string;
-}
+import type { GradientTextProps } from './gradient-text-props';
+
+export type { GradientTextProps };
 
 export function GradientText({
   colors,

@@ -3,9 +3,9 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import type { GradientTextProps } from './gradient-text';
+import type { GradientTextProps } from './gradient-text-props';
 
-export type { GradientTextProps } from './gradient-text';
+export type { GradientTextProps };
 
 export function GradientText({
   colors,
