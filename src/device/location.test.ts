@@ -45,7 +45,7 @@ const scenarios: Scenario[] = [
     servicesOff: true,
     permission: permissions.undetermined,
     expected: FALLBACK,
-    logLine: `Error querying user location: ${LOCATION_SERVICES_DISABLED}`,
+    logLine: 'Error querying user location: Location services are disabled.',
     prompts: 0,
     positionRead: false,
   },
@@ -84,7 +84,7 @@ const scenarios: Scenario[] = [
     promptAnswers: [permissions.denied],
     position: [51.5, -0.12],
     expected: FALLBACK,
-    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_DENIED}`,
+    logLine: 'Error querying user location: Location permissions are denied',
     prompts: 1,
     positionRead: false,
   },
@@ -94,7 +94,8 @@ const scenarios: Scenario[] = [
     promptAnswers: [permissions.deniedForever],
     position: [51.5, -0.12],
     expected: FALLBACK,
-    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_PERMANENTLY_DENIED}`,
+    logLine:
+      'Error querying user location: Location permissions are permanently denied, we cannot request permissions.',
     prompts: 1,
     positionRead: false,
   },
@@ -103,7 +104,8 @@ const scenarios: Scenario[] = [
     permission: permissions.deniedForever,
     position: [51.5, -0.12],
     expected: FALLBACK,
-    logLine: `Error querying user location: ${LOCATION_PERMISSIONS_PERMANENTLY_DENIED}`,
+    logLine:
+      'Error querying user location: Location permissions are permanently denied, we cannot request permissions.',
     prompts: 0,
     positionRead: false,
   },
@@ -216,18 +218,6 @@ describe('queryCurrentUserLocation', () => {
     locationFake.__setPermission(permissions.granted);
     locationFake.__setPosition(0, 0);
     await expect(queryCurrentUserLocation()).resolves.toBeNull();
-  });
-
-  test('the exact failure texts', () => {
-    expect([
-      LOCATION_SERVICES_DISABLED,
-      LOCATION_PERMISSIONS_DENIED,
-      LOCATION_PERMISSIONS_PERMANENTLY_DENIED,
-    ]).toEqual([
-      'Location services are disabled.',
-      'Location permissions are denied',
-      'Location permissions are permanently denied, we cannot request permissions.',
-    ]);
   });
 });
 

@@ -43,11 +43,15 @@ test.each([
   expect(dateTimeFormat(date)).toBe(text);
 });
 
-test('getCurrentTimestamp is the current time', () => {
-  const before = Date.now();
-  const now = getCurrentTimestamp().getTime();
-  expect(now).toBeGreaterThanOrEqual(before);
-  expect(now).toBeLessThanOrEqual(Date.now());
+test('getCurrentTimestamp reads the clock, to the millisecond', () => {
+  jest.useFakeTimers({ now: Date.UTC(2024, 2, 29, 10, 15, 30, 123) });
+  try {
+    expect(getCurrentTimestamp().toISOString()).toBe('2024-03-29T10:15:30.123Z');
+    jest.advanceTimersByTime(2500);
+    expect(getCurrentTimestamp().toISOString()).toBe('2024-03-29T10:15:32.623Z');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('launchURL', () => {

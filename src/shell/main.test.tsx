@@ -18,13 +18,19 @@ jest.mock('expo-splash-screen', () => ({
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
+  // Start-up is a chain of asynchronous steps; on fake time, waiting for its first screen does
+  // not depend on how busy the machine is.
+  jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   KvAppState.resetForTests();
   Preferences.resetForTests();
   KorvaneTheme.resetForTests();
   await AsyncStorage.clear();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
 
 test('values of an earlier run are in the store before the first screen shows', async () => {
   secureStoreFake.__entries.set('kv_accesstoken', 'tok');

@@ -1,4 +1,4 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -13,9 +13,14 @@ import {
 
 let log: jest.SpyInstance;
 beforeEach(() => {
+  // The router's start is asynchronous; on fake time the waits below never hang on a busy clock.
+  jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
 
 function mountRouter() {
   const router = createRouter(AppStateNotifier.instance);
@@ -26,15 +31,19 @@ function mountRouter() {
   return { router, nav, stack, run };
 }
 
-test('the route table holds the six routes in order', () => {
-  expect(routeTable.map((r) => [r.name, r.path])).toEqual([
-    ['_initialize', '/'],
-    ['HomePage', '/homePage'],
-    ['Login', '/login'],
-    ['Signup', '/signup'],
-    ['ForgotPassword', '/forgotPassword'],
-    ['Welcomepage', '/welcomepage'],
-  ]);
+// Each address opens its route alone, and each route is shown at its address.
+test.each([
+  ['/', '_initialize'],
+  ['/homePage', 'HomePage'],
+  ['/login', 'Login'],
+  ['/signup', 'Signup'],
+  ['/forgotPassword', 'ForgotPassword'],
+  ['/welcomepage', 'Welcomepage'],
+])('%s is the route %s', (path, name) => {
+  const { linking } = createRouter(AppStateNotifier.instance);
+  const state = getStateFromPath(path, linking.config);
+  expect(state?.routes.map((r) => r.name)).toEqual([name]);
+  expect(getPathFromState({ routes: [{ name }] }, linking.config)).toBe(path);
 });
 
 test('with no location the app shows the sign-up screen under "_initialize"', async () => {
@@ -146,6 +155,11 @@ describe('page parameters', () => {
   });
 });
 
-test('AppStateNotifier has one instance', () => {
-  expect(AppStateNotifier.instance).toBe(AppStateNotifier.instance);
+test('the one refresh source tells its listeners until they unsubscribe', () => {
+  const heard = jest.fn();
+  const stop = AppStateNotifier.instance.addListener(heard);
+  AppStateNotifier.instance.notifyListeners();
+  stop();
+  AppStateNotifier.instance.notifyListeners();
+  expect(heard).toHaveBeenCalledTimes(1);
 });

@@ -62,12 +62,20 @@ export async function readCredential(key: string): Promise<string | null> {
   if (stored === null) return null;
   const [iv, data] = stored.split('.');
   if (iv === undefined || data === undefined) return null;
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromBase64(iv) },
-    await storageKey(),
-    fromBase64(data),
-  );
-  return new TextDecoder().decode(plain);
+  // Not reaching the key store is a failure, not an absence: it is raised.
+  const secret = await storageKey();
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      secret,
+      fromBase64(data),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Damaged ciphertext, or one sealed with a key this browser no longer holds (part of the
+    // site's data was cleared): there is no credential to give back, as for a malformed entry.
+    return null;
+  }
 }
 
 export async function writeCredential(key: string, value: string): Promise<void> {
