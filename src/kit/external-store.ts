@@ -2,7 +2,7 @@
 // the root hosts (dialogs, snack bars) render whatever the rest of the app last published.
 export interface ExternalStore<T> {
   get: () => T;
-  /** Replaces the value and tells every subscriber, in the order they subscribed. */
+  /** Replaces the value and tells every subscriber. */
   set: (next: T) => void;
   /** Returns the unsubscribe function, as useSyncExternalStore expects. */
   subscribe: (listener: () => void) => () => void;
@@ -15,7 +15,7 @@ export function createExternalStore<T>(initial: T): ExternalStore<T> {
     get: () => value,
     set: (next) => {
       value = next;
-      for (const listener of [...listeners]) listener();
+      for (const listener of listeners) listener();
     },
     subscribe: (listener) => {
       listeners.add(listener);
