@@ -8,9 +8,14 @@ import { secureStoreFake } from '../../test/secure-store-fake';
 import { KorvaneTheme } from '../kit/theme';
 import { KvAppState } from './app-state';
 import { Main, main, resolveBrightness } from './main';
+import { platformServices } from './platform-services';
 import { Preferences } from '../storage/preferences';
 import { registerPlatformServices } from './register-services';
 
+// Which native modules jest-expo fakes is no concern of these tests: one probe stands in.
+jest.mock('./platform-services', () => ({
+  platformServices: [{ name: 'probe', register: jest.fn() }],
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -96,13 +101,13 @@ test('start-up goes on with defaults when the preferences store cannot be read',
 });
 
 test('the platform services are checked by start-up, not by importing it', async () => {
-  const register = jest.fn();
+  const register = jest.mocked(platformServices[0]?.register);
+  register?.mockClear();
   let startUp!: typeof import('./main');
+  // A fresh copy of the start-up module, evaluated here as the platform would import it.
   jest.isolateModules(() => {
-    jest.doMock('./platform-services', () => ({ platformServices: [{ name: 'probe', register }] }));
     startUp = require('./main');
   });
-  jest.dontMock('./platform-services');
   expect(register).not.toHaveBeenCalled();
   await startUp.main();
   expect(register).toHaveBeenCalledTimes(1);
