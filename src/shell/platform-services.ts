@@ -1,5 +1,5 @@
-// The phone's platform services, checked once at process start in a fixed order. Each check
-// runs on its own: a missing service is logged by name and start-up goes on, so only the
+// The phone's platform services, checked in a fixed order as the first step of start-up. Each
+// check runs on its own: a missing service is logged by name and start-up goes on, so only the
 // features that need it are affected.
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { TurboModuleRegistry } from 'react-native';
