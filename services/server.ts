@@ -3,14 +3,34 @@
 import busboy from 'busboy';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { settings } from '../src/settings';
-import { hashPassword, newId, sameSecret, Store, verifyPassword, type UserRecord } from './store';
+import {
+  EmailTakenError,
+  hashPassword,
+  newId,
+  sameSecret,
+  Store,
+  verifyPassword,
+  writeDurably,
+  type UserRecord,
+} from './store';
 
+// What one request may carry, as a records backend bounds it: a form has at most 20 parts, of
+// which one may be a file of up to 32 MiB and each other a value of up to 64 KiB, so no request
+// holds more than about 33 MiB; a JSON body is at most 1 MiB.
 const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+const MAX_FIELD_BYTES = 64 * 1024;
+const MAX_PARTS = 20;
+const MAX_FILES = 1;
 const MAX_JSON_BYTES = 1024 * 1024;
+const MAX_EMAIL_LENGTH = 255;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 72;
+/** How many recent requests the request log keeps. */
+const REQUEST_LOG_SIZE = 200;
 /** Tokens credited to the author of each approved picture. */
 const REWARD_PER_PICTURE = 10;
 const PICTURE_EXTENSIONS: Record<string, string> = {
@@ -96,44 +116,87 @@ function readForm(request: IncomingMessage): Promise<Form> {
   }
   return new Promise((resolve, reject) => {
     const form: Form = { fields: new Map(), files: [] };
+    const unreadable = () => new HttpError(400, 'The request body cannot be read.');
     let failure: HttpError | undefined;
+    const fail = (error: HttpError) => {
+      failure ??= error;
+    };
     const pending: Promise<void>[] = [];
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      void Promise.all(pending).then(() => (failure ? reject(failure) : resolve(form)));
+    };
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: request.headers, limits: { fileSize: MAX_UPLOAD_BYTES } });
+      parser = busboy({
+        headers: request.headers,
+        limits: {
+          parts: MAX_PARTS,
+          files: MAX_FILES,
+          fieldSize: MAX_FIELD_BYTES,
+          fileSize: MAX_UPLOAD_BYTES,
+        },
+      });
     } catch {
-      reject(new HttpError(400, 'The request body cannot be read.'));
+      reject(unreadable());
       return;
     }
-    parser.on('field', (name, value) => {
-      if (!form.fields.has(name)) form.fields.set(name, value);
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) fail(new HttpError(400, 'A form value is too long.'));
+      else if (!form.fields.has(name)) form.fields.set(name, value);
     });
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
+      let broken = false;
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => {
-        failure = new HttpError(413, 'The file is too large.');
-      });
+      stream.on('limit', () => fail(new HttpError(413, 'The file is too large.')));
       pending.push(
-        new Promise((done) =>
+        new Promise((done) => {
+          // A body that ends inside the file breaks this stream as well as the parser.
+          stream.on('error', () => {
+            broken = true;
+            fail(unreadable());
+          });
           stream.on('close', () => {
-            form.files.push({
-              field,
-              fileName: info.filename ?? '',
-              mimeType: info.mimeType,
-              data: Buffer.concat(chunks),
-            });
+            if (!broken) {
+              form.files.push({
+                field,
+                fileName: info.filename ?? '',
+                mimeType: info.mimeType,
+                data: Buffer.concat(chunks),
+              });
+            }
             done();
-          }),
-        ),
+          });
+        }),
       );
     });
-    parser.on('error', () => reject(new HttpError(400, 'The request body cannot be read.')));
-    parser.on('close', () => {
-      void Promise.all(pending).then(() => (failure ? reject(failure) : resolve(form)));
+    parser.on('partsLimit', () => fail(new HttpError(400, 'The form has too many parts.')));
+    parser.on('filesLimit', () => fail(new HttpError(400, 'The form has too many files.')));
+    parser.on('error', () => {
+      fail(unreadable());
+      finish();
+    });
+    parser.on('close', finish);
+    request.on('error', () => {
+      fail(unreadable());
+      finish();
     });
     request.pipe(parser);
   });
+}
+
+/**
+ * An address with one "@", something before it, and a dot inside the part after it, without
+ * blanks. Checked by hand rather than by a pattern, so that the time it takes grows only with the
+ * address's length, whatever the address is.
+ */
+export function isEmail(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1 || /\s/.test(text)) return false;
+  return text.slice(at + 2, -1).includes('.');
 }
 
 function publicRecord(user: UserRecord) {
@@ -148,8 +211,6 @@ function publicRecord(user: UserRecord) {
     updated: user.updated,
   };
 }
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function reviewPage(store: Store): string {
   const rows = [...store.posts]
@@ -177,18 +238,89 @@ const HOME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Glint
 <body><h1>Glintor local services</h1><p>This machine answers for the records backend and the
 social server. Posted pictures wait on the <a href="/review">review page</a>.</p></body></html>`;
 
-type Handler = (request: IncomingMessage, response: ServerResponse, store: Store) => Promise<void>;
+interface Exchange {
+  request: IncomingMessage;
+  response: ServerResponse;
+  /** The request target, already parsed. */
+  url: URL;
+  store: Store;
+  log: RequestLog;
+}
+
+type Handler = (exchange: Exchange) => Promise<void>;
+
+const INVALID_EMAIL = { code: 'invalid', message: 'Enter a valid e-mail.' };
+const LONG_EMAIL = {
+  code: 'too_long',
+  message: `Must be no more than ${MAX_EMAIL_LENGTH} characters.`,
+};
+
+function emailError(email: string): { code: string; message: string } | undefined {
+  // The length is checked first, so no later check ever looks at an address of unbounded size.
+  if (email.length > MAX_EMAIL_LENGTH) return LONG_EMAIL;
+  return isEmail(email) ? undefined : INVALID_EMAIL;
+}
+
+/**
+ * The cookie the statistics reply sets. Nothing reads it: it is there so that a browser holds a
+ * cookie for this host, and the request log can show whether a client sends it back.
+ */
+const VISIT_COOKIE = 'glintor-visit';
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  /** The names of the cookies the request carried; null when it had no Cookie header. */
+  cookies: string[] | null;
+  /** The value of our own visit cookie, when the request carried it. */
+  visit: string | null;
+}
+
+/**
+ * The last requests and the cookies they came with. Only cookie names are kept, and the value of
+ * our own visit cookie: a browser sends this host the cookies of every other local server too,
+ * and those are not ours to keep or show.
+ */
+class RequestLog {
+  private readonly entries: LoggedRequest[] = [];
+
+  add(request: IncomingMessage): void {
+    const header = request.headers.cookie;
+    const pairs = header === undefined ? null : header.split(';').map((pair) => pair.trim());
+    const visit = pairs?.find((pair) => pair.startsWith(`${VISIT_COOKIE}=`));
+    this.entries.push({
+      method: request.method ?? '',
+      url: request.url ?? '',
+      cookies: pairs === null ? null : pairs.map((pair) => pair.split('=')[0]),
+      visit: visit === undefined ? null : visit.slice(VISIT_COOKIE.length + 1),
+    });
+    if (this.entries.length > REQUEST_LOG_SIZE) this.entries.shift();
+  }
+
+  get items(): readonly LoggedRequest[] {
+    return this.entries;
+  }
+}
 
 const routes: Record<string, Handler> = {
-  'POST /api/collections/users/records': async (request, response, store) => {
+  'POST /api/collections/users/records': async ({ request, response, store }) => {
     const { fields } = await readForm(request);
     const email = (fields.get('email') ?? '').trim().toLowerCase();
     const password = fields.get('password') ?? '';
     const errors: Record<string, { code: string; message: string }> = {};
-    if (!EMAIL.test(email)) errors.email = { code: 'invalid', message: 'Enter a valid e-mail.' };
+    const invalidEmail = emailError(email);
+    if (invalidEmail) errors.email = invalidEmail;
     else if (store.findUser(email)) errors.email = { code: 'taken', message: 'Already in use.' };
-    if (password.length < 8) {
-      errors.password = { code: 'too_short', message: 'Must be at least 8 characters.' };
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      errors.password = {
+        code: 'too_short',
+        message: `Must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      };
+    } else if (password.length > MAX_PASSWORD_LENGTH) {
+      errors.password = {
+        code: 'too_long',
+        message: `Must be no more than ${MAX_PASSWORD_LENGTH} characters.`,
+      };
     }
     if (fields.get('passwordConfirm') !== password) {
       errors.passwordConfirm = { code: 'mismatch', message: 'Values do not match.' };
@@ -197,40 +329,50 @@ const routes: Record<string, Handler> = {
       throw new HttpError(400, 'Failed to create record.', errors);
     }
     const walletaddress = fields.get('walletaddress') ?? '';
-    const user = store.addUser(email, walletaddress, await hashPassword(password));
-    await store.save();
+    const passwordHash = await hashPassword(password);
+    let user: UserRecord;
+    try {
+      // The address is checked again inside the change: others may have signed up with it
+      // while the password was being hashed.
+      user = await store.addUser(email, walletaddress, passwordHash);
+    } catch (error) {
+      if (!(error instanceof EmailTakenError)) throw error;
+      throw new HttpError(400, 'Failed to create record.', {
+        email: { code: 'taken', message: 'Already in use.' },
+      });
+    }
     sendJson(response, 200, publicRecord(user));
   },
 
-  'POST /api/collections/users/auth-with-password': async (request, response, store) => {
+  'POST /api/collections/users/auth-with-password': async ({ request, response, store }) => {
     const { fields } = await readForm(request);
-    const user = store.findUser((fields.get('identity') ?? '').trim());
+    const identity = (fields.get('identity') ?? '').trim();
     const password = fields.get('password') ?? '';
+    // Nothing longer than sign-up accepts can match, so it is not worth hashing.
+    const possible = identity.length <= MAX_EMAIL_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+    const user = possible ? store.findUser(identity) : undefined;
     if (user === undefined || !(await verifyPassword(password, user.passwordHash))) {
       throw new HttpError(400, 'Failed to authenticate.');
     }
     sendJson(response, 200, { token: newId() + newId(), record: publicRecord(user) });
   },
 
-  'POST /api/collections/users/request-password-reset': async (request, response, store) => {
+  'POST /api/collections/users/request-password-reset': async ({ request, response, store }) => {
     const { fields } = await readForm(request);
     const email = (fields.get('email') ?? '').trim().toLowerCase();
-    if (!EMAIL.test(email)) {
-      throw new HttpError(400, 'Failed to request a reset.', {
-        email: { code: 'invalid', message: 'Enter a valid e-mail.' },
-      });
+    const invalidEmail = emailError(email);
+    if (invalidEmail) {
+      throw new HttpError(400, 'Failed to request a reset.', { email: invalidEmail });
     }
     // Known or not, the answer is the same, so the form cannot be used to probe for accounts.
-    if (store.findUser(email)) {
-      store.addResetRequest(email);
-      await store.save();
-    }
+    if (store.findUser(email)) await store.addResetRequest(email);
     response.writeHead(204, CORS);
     response.end();
   },
 
-  'GET /api/collections/totaltokensandusers/records': async (_request, response, store) => {
+  'GET /api/collections/totaltokensandusers/records': async ({ response, store }) => {
     const { id, totalusers, totaltokens, uploads, created, updated } = store.stats;
+    response.setHeader('Set-Cookie', `${VISIT_COOKIE}=${newId()}; Path=/; SameSite=Lax; HttpOnly`);
     sendJson(response, 200, {
       page: 1,
       perPage: 30,
@@ -250,7 +392,7 @@ const routes: Record<string, Handler> = {
     });
   },
 
-  'POST /Script/api/auth': async (request, response, store) => {
+  'POST /Script/api/auth': async ({ request, response, store }) => {
     const { fields } = await readForm(request);
     if (!sameSecret(fields.get('server_key') ?? '', settings.socialServerKey)) {
       throw new HttpError(401, 'Invalid server key.');
@@ -260,13 +402,12 @@ const routes: Record<string, Handler> = {
     if (!usernameMatches || !passwordMatches) {
       throw new HttpError(401, 'Invalid username or password.');
     }
-    const { token, expiresIn } = store.issueAccessToken();
-    await store.save();
+    const { token, expiresIn } = await store.issueAccessToken();
     sendJson(response, 200, { access_token: token, token_type: 'bearer', expires_in: expiresIn });
   },
 
-  'POST /Script/api/new_post': async (request, response, store) => {
-    const token = new URL(request.url ?? '/', 'http://localhost').searchParams.get('access_token');
+  'POST /Script/api/new_post': async ({ request, response, url, store }) => {
+    const token = url.searchParams.get('access_token');
     if (token === null || !store.isLiveAccessToken(token)) {
       request.resume();
       throw new HttpError(401, 'Invalid or expired access token.');
@@ -283,47 +424,54 @@ const routes: Record<string, Handler> = {
     const id = newId();
     // The stored name is ours alone; the sender's file name never reaches the file system.
     const storedAs = id + (PICTURE_EXTENSIONS[picture.mimeType] ?? '.bin');
-    await writeFile(join(store.uploadsDir, storedAs), picture.data);
-    const post = store.addPost({
-      id,
-      author: fields.get('postText') ?? '',
-      answer: fields.get('answer[]') ?? '',
-      privacy: fields.get('postPrivacy') ?? '',
-      originalName: picture.fileName,
-      storedAs,
-      mimeType: picture.mimeType,
-      size: picture.data.length,
-    });
-    await store.save();
-    sendJson(response, 200, { status: 200, post_id: post.id });
+    const file = join(store.uploadsDir, storedAs);
+    await writeDurably(file, picture.data);
+    try {
+      const post = await store.addPost({
+        id,
+        author: fields.get('postText') ?? '',
+        answer: fields.get('answer[]') ?? '',
+        privacy: fields.get('postPrivacy') ?? '',
+        originalName: picture.fileName,
+        storedAs,
+        mimeType: picture.mimeType,
+        size: picture.data.length,
+      });
+      sendJson(response, 200, { status: 200, post_id: post.id });
+    } catch (error) {
+      await rm(file, { force: true }).catch(() => undefined);
+      throw error;
+    }
   },
 
-  'GET /review': async (_request, response, store) => {
+  'GET /review': async ({ response, store }) => {
     sendHtml(response, reviewPage(store));
   },
 
-  'GET /': async (_request, response) => {
+  // For tests of clients: what the last requests carried in cookies. Not for browsers, so no CORS.
+  'GET /review/requests': async ({ response, log }) => {
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ items: log.items }));
+  },
+
+  'GET /': async ({ response }) => {
     sendHtml(response, HOME_PAGE);
   },
 };
 
-async function handleReview(
-  method: string,
-  path: string,
-  response: ServerResponse,
-  store: Store,
-): Promise<boolean> {
-  const approve = /^\/review\/([0-9a-f]+)\/approve$/.exec(path);
+async function handleReview({ request, response, url, store }: Exchange): Promise<boolean> {
+  const method = request.method;
+  const approve = /^\/review\/([0-9a-f]+)\/approve$/.exec(url.pathname);
   if (method === 'POST' && approve) {
-    if (store.approve(approve[1], REWARD_PER_PICTURE) === undefined) {
+    request.resume();
+    if ((await store.approve(approve[1], REWARD_PER_PICTURE)) === undefined) {
       throw new HttpError(404, 'No such post.');
     }
-    await store.save();
     response.writeHead(303, { Location: '/review' });
     response.end();
     return true;
   }
-  const upload = /^\/review\/uploads\/([0-9a-f]+)$/.exec(path);
+  const upload = /^\/review\/uploads\/([0-9a-f]+)$/.exec(url.pathname);
   if (method === 'GET' && upload) {
     const post = store.posts.find((p) => p.id === upload[1]);
     if (post === undefined) throw new HttpError(404, 'No such post.');
@@ -336,6 +484,15 @@ async function handleReview(
   return false;
 }
 
+/** The request target as a URL; origin-form, absolute-form or nonsense alike. */
+function targetOf(request: IncomingMessage): URL {
+  try {
+    return new URL(request.url ?? '/', 'http://localhost');
+  } catch {
+    throw new HttpError(400, 'The request target cannot be read.');
+  }
+}
+
 export interface ServicesOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -344,22 +501,28 @@ export interface ServicesOptions {
   dataDir?: string;
 }
 
-export async function startServices(
-  options: ServicesOptions = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+export interface Services {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServices(options: ServicesOptions = {}): Promise<Services> {
   const store = await Store.open(options.dataDir ?? join(__dirname, 'data'));
+  const log = new RequestLog();
   const server = createServer(async (request, response) => {
-    const method = request.method ?? 'GET';
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    log.add(request);
     try {
-      if (method === 'OPTIONS') {
+      const url = targetOf(request);
+      if (request.method === 'OPTIONS') {
+        request.resume();
         response.writeHead(204, CORS);
         response.end();
         return;
       }
-      const route = routes[`${method} ${path}`];
-      if (route !== undefined) await route(request, response, store);
-      else if (!(await handleReview(method, path, response, store))) {
+      const exchange: Exchange = { request, response, url, store, log };
+      const route = routes[`${request.method} ${url.pathname}`];
+      if (route !== undefined) await route(exchange);
+      else if (!(await handleReview(exchange))) {
         throw new HttpError(404, "The requested resource wasn't found.");
       }
     } catch (error) {
@@ -401,12 +564,24 @@ if (require.main === module) {
       console.log(
         `Glintor stand-in services on ${services.url} (review page: ${services.url}/review)`,
       );
-      const stop = () => void services.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      // Started by `npm start`, which waits for this before it says the app is up.
+      process.send?.({ ready: services.url });
+      let stopping = false;
+      const stop = () => {
+        if (stopping) return;
+        stopping = true;
+        void services.close().then(() => process.exit(0));
+      };
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+      // A parent that dies without a word (even by SIGKILL) closes the channel; so do we.
+      process.on('disconnect', stop);
     },
-    (error: Error) => {
-      console.error(`The stand-in services could not start: ${error.message}`);
+    (error: NodeJS.ErrnoException) => {
+      const reason =
+        error.code === 'EADDRINUSE'
+          ? `port ${port} is already in use (GLINTOR_SERVICES_PORT picks another)`
+          : error.message;
+      console.error(`The stand-in services could not start: ${reason}`);
       process.exit(1);
     },
   );

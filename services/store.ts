@@ -1,8 +1,8 @@
 // The stand-in services' data: users, the one statistics record, access tokens and posts, kept in
 // a JSON file beside the uploaded pictures, and the scrypt hashing of passwords.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 export interface UserRecord {
   id: string;
@@ -96,26 +96,63 @@ function seed(): State {
   };
 }
 
+/** A sign-up for an address that already has an account. */
+export class EmailTakenError extends Error {}
+
+/**
+ * Puts `data` at `file` so that a crash at any moment leaves either the old file or the new one:
+ * the bytes reach the disk under a temporary name first and only then take the real name.
+ */
+export async function writeDurably(file: string, data: string | Uint8Array): Promise<void> {
+  // Writes to one file are never run side by side, so one temporary name per file is enough, and
+  // a leftover from a crash is simply written over.
+  const temporary = `${file}.tmp`;
+  try {
+    const handle = await open(temporary, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  // The new name itself lives in the folder; without this a power cut could still undo the rename.
+  const folder = await open(dirname(file), 'r');
+  try {
+    await folder.sync();
+  } catch {
+    // Some file systems cannot sync a folder; the rename is then as durable as they make it.
+  } finally {
+    await folder.close();
+  }
+}
+
 export class Store {
-  private saving: Promise<void> = Promise.resolve();
+  /** The last change in line; each change waits for the one before, failed or not. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     readonly dataDir: string,
-    private readonly state: State,
+    private state: State,
   ) {}
 
   static async open(dataDir: string): Promise<Store> {
     await mkdir(join(dataDir, 'uploads'), { recursive: true });
+    const file = join(dataDir, 'state.json');
     let state: State;
     try {
-      state = JSON.parse(await readFile(join(dataDir, 'state.json'), 'utf8')) as State;
+      state = JSON.parse(await readFile(file, 'utf8')) as State;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       state = seed();
+      // Written at once, so the statistics record keeps its id across restarts.
+      await writeDurably(file, JSON.stringify(state, null, 2));
     }
-    const store = new Store(dataDir, state);
-    await store.save();
-    return store;
+    return new Store(dataDir, state);
   }
 
   get uploadsDir(): string {
@@ -130,58 +167,69 @@ export class Store {
     return this.state.posts;
   }
 
-  /** Writes are queued and each replaces the file whole, so a crash never leaves half a file. */
-  save(): Promise<void> {
-    const file = join(this.dataDir, 'state.json');
-    const text = JSON.stringify(this.state, null, 2);
-    this.saving = this.saving.then(async () => {
-      await writeFile(`${file}.tmp`, text);
-      await rename(`${file}.tmp`, file);
+  /**
+   * Applies a change to a copy of the data, writes the copy, and only then makes it the data that
+   * is read and answered from. So a reply never reports a change the disk did not take, a failed
+   * write leaves everything as it was for the next change to try again, and changes, run one at a
+   * time, cannot interleave between a check and the write that depends on it.
+   */
+  private commit<T>(change: (draft: State) => T): Promise<T> {
+    const run = this.queue.then(async () => {
+      const draft = structuredClone(this.state);
+      const result = change(draft);
+      await writeDurably(join(this.dataDir, 'state.json'), JSON.stringify(draft, null, 2));
+      this.state = draft;
+      return result;
     });
-    return this.saving;
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   findUser(identity: string): UserRecord | undefined {
-    const wanted = identity.toLowerCase();
-    return this.state.users.find((u) => u.email === wanted || u.username === identity);
+    return findUser(this.state, identity);
   }
 
-  addUser(email: string, walletaddress: string, passwordHash: string): UserRecord {
-    const now = new Date().toISOString();
-    const base = email.split('@')[0].replace(/[^a-z0-9_]/g, '') || 'user';
-    let username = base;
-    for (let n = 2; this.state.users.some((u) => u.username === username); n++) {
-      username = `${base}${n}`;
-    }
-    const user: UserRecord = {
-      id: newId(),
-      email,
-      username,
-      walletaddress,
-      credits: 0,
-      passwordHash,
-      created: now,
-      updated: now,
-    };
-    this.state.users.push(user);
-    this.state.stats.totalusers += 1;
-    this.state.stats.updated = now;
-    return user;
-  }
-
-  addResetRequest(email: string): void {
-    this.state.resetRequests.push({ email, at: new Date().toISOString() });
-  }
-
-  issueAccessToken(): { token: string; expiresIn: number } {
-    const now = Date.now();
-    const token = randomBytes(32).toString('hex');
-    this.state.accessTokens = this.state.accessTokens.filter((t) => t.expiresAt > now);
-    this.state.accessTokens.push({
-      hash: sha256(token),
-      expiresAt: now + ACCESS_TOKEN_LIFETIME_MS,
+  /** Fails with `EmailTakenError` when the address has an account, however many ask at once. */
+  addUser(email: string, walletaddress: string, passwordHash: string): Promise<UserRecord> {
+    return this.commit((state) => {
+      if (findUser(state, email)) throw new EmailTakenError(email);
+      const now = new Date().toISOString();
+      const base = email.split('@')[0].replace(/[^a-z0-9_]/g, '') || 'user';
+      let username = base;
+      for (let n = 2; state.users.some((u) => u.username === username); n++) {
+        username = `${base}${n}`;
+      }
+      const user: UserRecord = {
+        id: newId(),
+        email,
+        username,
+        walletaddress,
+        credits: 0,
+        passwordHash,
+        created: now,
+        updated: now,
+      };
+      state.users.push(user);
+      state.stats.totalusers += 1;
+      state.stats.updated = now;
+      return user;
     });
-    return { token, expiresIn: ACCESS_TOKEN_LIFETIME_MS / 1000 };
+  }
+
+  addResetRequest(email: string): Promise<void> {
+    return this.commit((state) => {
+      state.resetRequests.push({ email, at: new Date().toISOString() });
+    });
+  }
+
+  issueAccessToken(): Promise<{ token: string; expiresIn: number }> {
+    return this.commit((state) => {
+      const now = Date.now();
+      const token = randomBytes(32).toString('hex');
+      state.accessTokens = state.accessTokens.filter((t) => t.expiresAt > now);
+      state.accessTokens.push({ hash: sha256(token), expiresAt: now + ACCESS_TOKEN_LIFETIME_MS });
+      return { token, expiresIn: ACCESS_TOKEN_LIFETIME_MS / 1000 };
+    });
   }
 
   isLiveAccessToken(token: string): boolean {
@@ -189,26 +237,35 @@ export class Store {
     return this.state.accessTokens.some((t) => t.hash === hash && t.expiresAt > Date.now());
   }
 
-  addPost(post: Omit<PostRecord, 'id' | 'status' | 'created'> & { id: string }): PostRecord {
-    const record: PostRecord = { ...post, status: 'pending', created: new Date().toISOString() };
-    this.state.posts.push(record);
-    return record;
+  addPost(post: Omit<PostRecord, 'status' | 'created'>): Promise<PostRecord> {
+    return this.commit((state) => {
+      const record: PostRecord = { ...post, status: 'pending', created: new Date().toISOString() };
+      state.posts.push(record);
+      return record;
+    });
   }
 
   /** Credits the author once; approving an approved post again changes nothing. */
-  approve(postId: string, reward: number): PostRecord | undefined {
-    const post = this.state.posts.find((p) => p.id === postId);
-    if (post === undefined || post.status === 'approved') return post;
-    const now = new Date().toISOString();
-    post.status = 'approved';
-    const author = this.findUser(post.author);
-    if (author !== undefined) {
-      author.credits += reward;
-      author.updated = now;
-    }
-    this.state.stats.totaltokens += author !== undefined ? reward : 0;
-    this.state.stats.uploads += 1;
-    this.state.stats.updated = now;
-    return post;
+  approve(postId: string, reward: number): Promise<PostRecord | undefined> {
+    return this.commit((state) => {
+      const post = state.posts.find((p) => p.id === postId);
+      if (post === undefined || post.status === 'approved') return post;
+      const now = new Date().toISOString();
+      post.status = 'approved';
+      const author = findUser(state, post.author);
+      if (author !== undefined) {
+        author.credits += reward;
+        author.updated = now;
+      }
+      state.stats.totaltokens += author !== undefined ? reward : 0;
+      state.stats.uploads += 1;
+      state.stats.updated = now;
+      return post;
+    });
   }
+}
+
+function findUser(state: State, identity: string): UserRecord | undefined {
+  const wanted = identity.toLowerCase();
+  return state.users.find((u) => u.email === wanted || u.username === identity);
 }
