@@ -1,6 +1,8 @@
 // The app's endpoints against the stand-in services on a free port, with a fresh data folder per
-// suite: sign-up, sign-in, reset, statistics, the service account and the picture post.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// suite: sign-up, sign-in, reset, statistics, the service account and the picture post. Every
+// test makes its own accounts and posts, so each passes alone and in any order.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,11 +18,11 @@ import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 import { pointServicesAt } from '../test/test-server';
-import { startServices } from './server';
+import { isEmail, startServices, type Services } from './server';
 
 let restoreSettings: () => void;
 let dataDir: string;
-let services: { url: string; close(): Promise<void> };
+let services: Services;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
@@ -37,61 +39,108 @@ afterAll(async () => {
 const picture = () =>
   new KvUploadedFile({ name: '1712.jpg', bytes: Uint8Array.from([0xff, 0xd8, 1, 2, 0]) });
 
+/** An address no other test uses. */
+const freshEmail = (name = 'user') => `${name}.${randomBytes(6).toString('hex')}@example.com`;
+
+interface Account {
+  email: string;
+  username: string;
+  password: string;
+  walletaddress: string;
+}
+
+async function signUp(name = 'user', password = 'secret123'): Promise<Account> {
+  const email = freshEmail(name);
+  const walletaddress = `0x${randomBytes(20).toString('hex')}`;
+  const response = await SignUpCall.call(email, password, walletaddress);
+  expect(response.statusCode).toBe(200);
+  const { username } = response.decodedBody as { username: string };
+  return { email, username, password, walletaddress };
+}
+
 async function accessToken(): Promise<string> {
   const response = await AcesstokenplazenCall.call();
   expect(response.statusCode).toBe(200);
   return AcesstokenplazenCall.accessToken(response.decodedBody) as string;
 }
 
+async function post(author: string, file = picture()): Promise<string> {
+  const response = await ImageuploadCall.call(
+    'LatLng(lat: 1.5, lng: 2)',
+    file,
+    author,
+    await accessToken(),
+  );
+  expect(response.statusCode).toBe(200);
+  return (response.decodedBody as { post_id: string }).post_id;
+}
+
+async function stats(base = services.url): Promise<number[]> {
+  const reply = await fetch(`${base}/api/collections/totaltokensandusers/records`);
+  const [{ totalusers, totaltokens, uploads }] = (await reply.json()).items;
+  return [totalusers, totaltokens, uploads];
+}
+
+function signUpWith(email: string, password: string, confirm = password) {
+  return ApiManager.instance.makeApiCall(
+    `${services.url}/api/collections/users/records`,
+    'SignUp',
+    ApiCallType.POST,
+    {},
+    { email, password, passwordConfirm: confirm, walletaddress: '0x' },
+    { bodyType: BodyType.MULTIPART },
+  );
+}
+
 describe('users', () => {
   test('sign-up creates a record without credits and counts the user', async () => {
-    const before = StatsscreenCall.totalusers((await StatsscreenCall.call()).decodedBody) as number;
-    const response = await SignUpCall.call('Ann@Example.com', 'secret123', '0xann');
+    const users = async () =>
+      StatsscreenCall.totalusers((await StatsscreenCall.call()).decodedBody);
+    const before = (await users()) as number;
+    const email = freshEmail('ann');
+    const response = await SignUpCall.call(email.toUpperCase(), 'secret123', '0xann');
     expect(response.statusCode).toBe(200);
-    expect(response.decodedBody).toMatchObject({
-      email: 'ann@example.com',
-      walletaddress: '0xann',
-      credits: 0,
-    });
-    expect(StatsscreenCall.totalusers((await StatsscreenCall.call()).decodedBody)).toBe(before + 1);
+    expect(response.decodedBody).toMatchObject({ email, walletaddress: '0xann', credits: 0 });
+    expect(await users()).toBe(before + 1);
   });
 
   test.each([
-    ['a taken e-mail', 'ann@example.com', 'secret123', 'secret123', 'email'],
-    ['an invalid e-mail', 'ann', 'secret123', 'secret123', 'email'],
-    ['a short password', 'bob@example.com', 'short', 'short', 'password'],
-    ['a confirmation that differs', 'bob@example.com', 'secret123', 'secret124', 'passwordConfirm'],
+    ['a taken e-mail', async () => (await signUp()).email, 'secret123', 'secret123', 'email'],
+    ['an invalid e-mail', async () => 'ann', 'secret123', 'secret123', 'email'],
+    ['a short password', async () => freshEmail(), 'short', 'short', 'password'],
+    [
+      'a confirmation that differs',
+      async () => freshEmail(),
+      'secret123',
+      'secret124',
+      'passwordConfirm',
+    ],
   ])('sign-up with %s is refused', async (_case, email, password, confirm, field) => {
-    const response = await ApiManager.instance.makeApiCall(
-      `${services.url}/api/collections/users/records`,
-      'SignUp',
-      ApiCallType.POST,
-      {},
-      { email, password, passwordConfirm: confirm, walletaddress: '0x' },
-      { bodyType: BodyType.MULTIPART },
-    );
+    const response = await signUpWith(await email(), password, confirm);
     expect(response.statusCode).toBe(400);
     expect(response.decodedBody).toMatchObject({ status: 400, data: { [field]: {} } });
   });
 
   test.each([
-    ['e-mail', 'ANN@example.com'],
-    ['user name', 'ann'],
+    ['e-mail', (account: Account) => account.email.toUpperCase()],
+    ['user name', (account: Account) => account.username],
   ])('sign-in by %s gives the record the screens read', async (_case, identity) => {
-    const response = await SigninCall.call(identity, 'secret123');
+    const account = await signUp('ann');
+    const response = await SigninCall.call(identity(account), account.password);
     expect(response.statusCode).toBe(200);
     expect([
       SigninCall.credits(response.decodedBody),
       SigninCall.walletaddress(response.decodedBody),
-    ]).toEqual([0, '0xann']);
-    expect(SigninCall.email(response.decodedBody)).toBe('ann@example.com');
+      SigninCall.email(response.decodedBody),
+    ]).toEqual([0, account.walletaddress, account.email]);
   });
 
   test.each([
-    ['a wrong password', 'ann@example.com', 'secret124'],
-    ['an unknown user', 'nobody@example.com', 'secret123'],
-    ['absent fields', null, null],
-  ])('sign-in with %s is refused', async (_case, identity, password) => {
+    ['a wrong password', async () => [(await signUp()).email, 'secret124']],
+    ['an unknown user', async () => [freshEmail(), 'secret123']],
+    ['absent fields', async () => [null, null]],
+  ])('sign-in with %s is refused', async (_case, credentials) => {
+    const [identity, password] = await credentials();
     const response = await SigninCall.call(identity, password);
     expect([response.statusCode, response.decodedBody]).toEqual([
       400,
@@ -99,18 +148,21 @@ describe('users', () => {
     ]);
   });
 
-  test('the password is kept only as a scrypt hash', () => {
+  test('the password is kept only as a scrypt hash', async () => {
+    const password = `pw-${randomBytes(8).toString('hex')}`;
+    const { email } = await signUp('hash', password);
     const state = readFileSync(join(dataDir, 'state.json'), 'utf8');
-    expect(state).not.toContain('secret123');
-    expect(state).toMatch(/"passwordHash": "scrypt\$/);
+    expect(state).not.toContain(password);
+    const users = (JSON.parse(state) as { users: { email: string; passwordHash: string }[] }).users;
+    expect(users.find((u) => u.email === email)?.passwordHash).toMatch(/^scrypt\$/);
   });
 
   test.each([
-    ['a known address', 'ann@example.com', 204],
-    ['an unknown address', 'zed@example.com', 204],
-    ['no address', '', 400],
-  ])('a reset request for %s answers %s', async (_case, email, status) => {
-    const response = await ForgetpasswordCall.call(email);
+    ['a known address', 204, async () => (await signUp()).email],
+    ['an unknown address', 204, async () => freshEmail()],
+    ['no address', 400, async () => ''],
+  ])('a reset request for %s answers %s', async (_case, status, email) => {
+    const response = await ForgetpasswordCall.call(await email());
     expect(response.statusCode).toBe(status);
     if (status === 204) expect(response.decodedBody).toBeUndefined();
   });
@@ -140,18 +192,11 @@ describe('social server', () => {
   });
 
   test('a post with a live token is stored with its picture on disk', async () => {
-    const token = await accessToken();
     const file = picture();
-    const response = await ImageuploadCall.call(
-      'LatLng(lat: 1.5, lng: 2)',
-      file,
-      'ann@example.com',
-      token,
+    const postId = await post(freshEmail());
+    expect(readFileSync(join(dataDir, 'uploads', `${postId}.jpg`))).toEqual(
+      Buffer.from(file.bytes!),
     );
-    expect(response.statusCode).toBe(200);
-    const stored = readdirSync(join(dataDir, 'uploads'));
-    expect(stored).toEqual([`${(response.decodedBody as { post_id: string }).post_id}.jpg`]);
-    expect(readFileSync(join(dataDir, 'uploads', stored[0]))).toEqual(Buffer.from(file.bytes!));
   });
 
   test.each([
@@ -162,24 +207,25 @@ describe('social server', () => {
     const response = await ImageuploadCall.call(
       'LatLng(lat: 0, lng: 0)',
       file,
-      'ann@example.com',
+      freshEmail(),
       await token(),
     );
     expect(response.statusCode).toBe(status);
   });
 
   test('approving a post on the review page credits the author once and updates the totals', async () => {
+    const account = await signUp();
+    const postId = await post(account.email);
+    const [, tokensBefore, uploadsBefore] = await stats();
     const page = await (await fetch(`${services.url}/review`)).text();
-    const [, postId] = /action="\/review\/([0-9a-f]+)\/approve"/.exec(page) ?? [];
-    expect(page).toContain('>Approve<');
+    expect(page).toContain(`action="/review/${postId}/approve"><button>Approve<`);
     const approve = () =>
       fetch(`${services.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
     expect((await approve()).status).toBe(303);
     await approve();
-    const signIn = await SigninCall.call('ann@example.com', 'secret123');
+    const signIn = await SigninCall.call(account.email, account.password);
     expect(SigninCall.credits(signIn.decodedBody)).toBe(10);
-    const stats = (await StatsscreenCall.call()).decodedBody;
-    expect([StatsscreenCall.totaltokens(stats), StatsscreenCall.uploads(stats)]).toEqual([10, 1]);
+    expect((await stats()).slice(1)).toEqual([tokensBefore + 10, uploadsBefore + 1]);
   });
 
   test('the review page shows what a post says as text, never as markup', async () => {
@@ -204,19 +250,104 @@ test('replies allow the web build to call from another origin', async () => {
   expect(reply.headers.get('access-control-allow-origin')).toBe('*');
 });
 
-test('data survives a restart', async () => {
-  const again = await startServices({ port: 0, dataDir });
-  try {
-    const response = await ApiManager.instance.makeApiCall(
-      `${again.url}/api/collections/users/auth-with-password`,
-      'signin',
-      ApiCallType.POST,
-      {},
-      { identity: 'ann@example.com', password: 'secret123' },
-      { bodyType: BodyType.MULTIPART },
+describe('cookies', () => {
+  const logged = async (url: string) => {
+    const { items } = (await (await fetch(`${services.url}/review/requests`)).json()) as {
+      items: { url: string; cookies: string[] | null; visit: string | null }[];
+    };
+    return items.filter((item) => item.url === url);
+  };
+
+  test('the statistics reply sets a visit cookie that nothing else needs', async () => {
+    const reply = await fetch(`${services.url}/api/collections/totaltokensandusers/records`);
+    expect(reply.headers.get('set-cookie')).toMatch(
+      /^glintor-visit=[0-9a-f]+; Path=\/; SameSite=Lax; HttpOnly$/,
     );
-    expect(SigninCall.credits(response.decodedBody)).toBe(10);
+  });
+
+  test('the request log shows which requests carried cookies, keeping only our own value', async () => {
+    const probe = `/api/collections/totaltokensandusers/records?probe=${randomBytes(6).toString('hex')}`;
+    await fetch(`${services.url}${probe}&with`, {
+      headers: { Cookie: 'glintor-visit=0abc; other-app=its-secret' },
+    });
+    await fetch(`${services.url}${probe}&without`);
+    expect([await logged(`${probe}&with`), await logged(`${probe}&without`)]).toEqual([
+      [
+        {
+          method: 'GET',
+          url: `${probe}&with`,
+          cookies: ['glintor-visit', 'other-app'],
+          visit: '0abc',
+        },
+      ],
+      [{ method: 'GET', url: `${probe}&without`, cookies: null, visit: null }],
+    ]);
+    expect(await (await fetch(`${services.url}/review/requests`)).text()).not.toContain(
+      'its-secret',
+    );
+  });
+});
+
+describe('the e-mail check', () => {
+  test.each([
+    ['ann@example.com', true],
+    ['a@b.c', true],
+    ['a.b@c.d.e', true],
+    ['ann', false],
+    ['@example.com', false],
+    ['ann@', false],
+    ['ann@example', false],
+    ['ann@.com', false],
+    ['ann@example.', false],
+    ['ann@@example.com', false],
+    ['ann@exa@mple.com', false],
+    ['ann smith@example.com', false],
+    ['ann@example.com\n', false],
+  ])('%j is an address: %s', (text, expected) => {
+    expect(isEmail(text)).toBe(expected);
+  });
+
+  // A pattern that backtracks takes hours on these; a check in linear time a few milliseconds.
+  test.each([
+    ['no dot after the "@"', `a@${'a'.repeat(2_000_000)}`],
+    ['many "@"', 'a@'.repeat(1_000_000)],
+    ['a blank at the end', `a@a.${'a'.repeat(2_000_000)} `],
+  ])('a two-million-character text with %s is refused at once', (_case, text) => {
+    expect(isEmail(text)).toBe(false);
+  });
+});
+
+test('data survives a restart', async () => {
+  const ownDir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+  try {
+    const first = await startServices({ port: 0, dataDir: ownDir });
+    const restore = pointServicesAt(first.url, first.url);
+    let account: Account;
+    try {
+      account = await signUp('restart');
+      const postId = await post(account.email);
+      await fetch(`${first.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
+    } finally {
+      restore();
+      await first.close();
+    }
+    expect(existsSync(join(ownDir, 'state.json'))).toBe(true);
+    const again = await startServices({ port: 0, dataDir: ownDir });
+    try {
+      const response = await ApiManager.instance.makeApiCall(
+        `${again.url}/api/collections/users/auth-with-password`,
+        'signin',
+        ApiCallType.POST,
+        {},
+        { identity: account.email, password: account.password },
+        { bodyType: BodyType.MULTIPART },
+      );
+      expect(SigninCall.credits(response.decodedBody)).toBe(10);
+      expect(await stats(again.url)).toEqual([1, 10, 1]);
+    } finally {
+      await again.close();
+    }
   } finally {
-    await again.close();
+    rmSync(ownDir, { recursive: true, force: true });
   }
 });

@@ -64,8 +64,13 @@ const CORS = {
 };
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(body));
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...CORS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
 }
 
 function sendHtml(response: ServerResponse, html: string): void {
@@ -128,15 +133,20 @@ function readForm(request: IncomingMessage): Promise<Form> {
       finished = true;
       void Promise.all(pending).then(() => (failure ? reject(failure) : resolve(form)));
     };
+    // The parser counts a multipart value or file that reaches its size limit as cut short, and
+    // stops at the part that reaches the parts limit; one more is what lets exactly the limit in.
+    // Form-encoded values are cut only beyond their limit, and fields are counted as they start.
+    const exact = type.startsWith('multipart/form-data') ? 1 : 0;
     let parser: busboy.Busboy;
     try {
       parser = busboy({
         headers: request.headers,
         limits: {
-          parts: MAX_PARTS,
+          parts: MAX_PARTS + 1,
+          fields: MAX_PARTS,
           files: MAX_FILES,
-          fieldSize: MAX_FIELD_BYTES,
-          fileSize: MAX_UPLOAD_BYTES,
+          fieldSize: MAX_FIELD_BYTES + exact,
+          fileSize: MAX_UPLOAD_BYTES + 1,
         },
       });
     } catch {
@@ -173,7 +183,9 @@ function readForm(request: IncomingMessage): Promise<Form> {
         }),
       );
     });
-    parser.on('partsLimit', () => fail(new HttpError(400, 'The form has too many parts.')));
+    const tooManyParts = () => fail(new HttpError(400, 'The form has too many parts.'));
+    parser.on('partsLimit', tooManyParts);
+    parser.on('fieldsLimit', tooManyParts);
     parser.on('filesLimit', () => fail(new HttpError(400, 'The form has too many files.')));
     parser.on('error', () => {
       fail(unreadable());
