@@ -32,8 +32,13 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
     });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolveListen) => {
-    server.listen(port, host, () => resolveListen(server));
+  // Fails when the port is taken, rather than crashing on an unheard error event.
+  return new Promise((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(port, host, () => {
+      server.off('error', rejectListen);
+      resolveListen(server);
+    });
   });
 }
 
