@@ -241,7 +241,8 @@ describe('a stand-in that cannot be knocked over', () => {
     ['an e-mail of 255 characters', 200, email(255), 'secret123', undefined],
     ['an e-mail of 256 characters', 400, email(256), 'secret123', 'email'],
     ['an e-mail of 60,000 characters', 400, email(60_000), 'secret123', 'email'],
-    ['60,000 characters without a dot', 400, `a@${'a'.repeat(60_000)}`, 'secret123', 'email'],
+    // The shape that kept a backtracking pattern busy for seconds.
+    ['60,000 characters of dots', 400, `a@${'a.'.repeat(30_000)}@`, 'secret123', 'email'],
     ['a password of 72 characters', 200, undefined, 'p'.repeat(72), undefined],
     ['a password of 73 characters', 400, undefined, 'p'.repeat(73), 'password'],
     ['a password of 60,000 characters', 400, undefined, 'p'.repeat(60_000), 'password'],

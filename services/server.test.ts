@@ -307,11 +307,13 @@ describe('the e-mail check', () => {
     expect(isEmail(text)).toBe(expected);
   });
 
-  // A pattern that backtracks takes hours on these; a check in linear time a few milliseconds.
+  // A pattern that backtracks takes seconds on 60,000 characters of these and hours on two
+  // million; a check in linear time takes milliseconds.
   test.each([
+    ['dots and then a second "@"', `a@${'a.'.repeat(1_000_000)}@`],
+    ['dots and then a blank', `a@${'.'.repeat(2_000_000)} `],
     ['no dot after the "@"', `a@${'a'.repeat(2_000_000)}`],
     ['many "@"', 'a@'.repeat(1_000_000)],
-    ['a blank at the end', `a@a.${'a'.repeat(2_000_000)} `],
   ])('a two-million-character text with %s is refused at once', (_case, text) => {
     expect(isEmail(text)).toBe(false);
   });
