@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import {
   AcesstokenplazenCall,
@@ -308,15 +309,22 @@ describe('the e-mail check', () => {
   });
 
   // A pattern that backtracks takes seconds on 60,000 characters of these and hours on two
-  // million; a check in linear time takes milliseconds.
+  // million; a check in linear time takes milliseconds. A blocked check would block jest's own
+  // timer as well, so it runs under a watchdog that can stop it; the bound is for a broken check
+  // and a thousand times what a sound one needs.
   test.each([
     ['dots and then a second "@"', `a@${'a.'.repeat(1_000_000)}@`],
     ['dots and then a blank', `a@${'.'.repeat(2_000_000)} `],
     ['no dot after the "@"', `a@${'a'.repeat(2_000_000)}`],
     ['many "@"', 'a@'.repeat(1_000_000)],
-  ])('a two-million-character text with %s is refused at once', (_case, text) => {
-    expect(isEmail(text)).toBe(false);
-  });
+  ])(
+    'a two-million-character text with %s is refused at once',
+    (_case, text) => {
+      const check = () => runInNewContext('isEmail(text)', { isEmail, text }, { timeout: 20_000 });
+      expect(check()).toBe(false);
+    },
+    60_000,
+  );
 });
 
 test('data survives a restart', async () => {
