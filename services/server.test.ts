@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type IncomingMessage } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
@@ -19,7 +21,7 @@ import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 import { pointServicesAt } from '../test/test-server';
-import { isEmail, startServices, type Services } from './server';
+import { isEmail, readForm, startServices, type Services } from './server';
 
 let restoreSettings: () => void;
 let dataDir: string;
@@ -325,6 +327,41 @@ describe('the e-mail check', () => {
     },
     60_000,
   );
+});
+
+describe('a sender that hangs up', () => {
+  const server = createServer();
+  beforeAll(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
+  // Closed here rather than in the test, so a form that is waited for in vain fails the test
+  // without keeping the run alive.
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+
+  test('inside a file: the form is given up, not waited for', async () => {
+    let settled: Promise<string> | undefined;
+    const fileStarted = new Promise<void>((resolve) =>
+      server.once('request', (request: IncomingMessage) => {
+        settled = readForm(request).then(
+          () => 'read',
+          (error: Error) => error.message,
+        );
+        // After the form's own listener, so the parser has already taken this first piece.
+        request.once('data', () => resolve());
+      }),
+    );
+    const socket = connect((server.address() as AddressInfo).port, '127.0.0.1', () =>
+      socket.write(
+        'POST / HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=xx\r\n' +
+          'Content-Length: 1000000\r\n\r\n--xx\r\n' +
+          'Content-Disposition: form-data; name="postFile"; filename="p.jpg"\r\n\r\nthe first',
+      ),
+    );
+    await fileStarted;
+    socket.destroy();
+    expect(await settled).toBe('The request body cannot be read.');
+  });
 });
 
 test('data survives a restart', async () => {

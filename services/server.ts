@@ -112,7 +112,7 @@ function readJson(request: IncomingMessage): Promise<Form> {
 }
 
 /** Reads a multipart, form-encoded or JSON body; the first value of a repeated field counts. */
-function readForm(request: IncomingMessage): Promise<Form> {
+export function readForm(request: IncomingMessage): Promise<Form> {
   const type = request.headers['content-type'] ?? '';
   if (type.startsWith('application/json')) return readJson(request);
   if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form')) {
@@ -192,9 +192,13 @@ function readForm(request: IncomingMessage): Promise<Form> {
       finish();
     });
     parser.on('close', finish);
+    // A client that hangs up leaves the parser and its file streams waiting for the rest for
+    // ever, holding what came so far; so the form is given up at once and the parser let go.
     request.on('error', () => {
-      fail(unreadable());
-      finish();
+      finished = true;
+      request.unpipe(parser);
+      parser.destroy();
+      reject(unreadable());
     });
     request.pipe(parser);
   });
