@@ -1,0 +1,70 @@
+// The web server for the exported build: it serves only what is inside its folder and a broken
+// request target is answered, not fatal.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let dir: string;
+let server: ChildProcess;
+let port: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'serve-web-'));
+  mkdirSync(join(dir, 'dist'));
+  mkdirSync(join(dir, 'dist-secret'));
+  writeFileSync(join(dir, 'dist', 'index.html'), 'INDEX');
+  writeFileSync(join(dir, 'dist', 'app.js'), 'APP');
+  writeFileSync(join(dir, 'dist-secret', 'key.txt'), 'SECRET');
+  // Run as people run it, as its own process; port 0 lets it pick a free one and say which.
+  server = spawn(process.execPath, [join(__dirname, 'serve-web.mjs')], {
+    env: { ...process.env, GLINTOR_WEB_PORT: '0', GLINTOR_WEB_ROOT: join(dir, 'dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  port = await new Promise<number>((resolve, reject) => {
+    let said = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const found = /127\.0\.0\.1:(\d+)/.exec(said);
+      if (found) resolve(Number(found[1]));
+    });
+    server.once('exit', (code) => reject(new Error(`serve-web exited (${code})`)));
+  });
+});
+
+afterAll(async () => {
+  const exited = new Promise((done) => server.once('exit', done));
+  server.kill();
+  await exited;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends the target exactly as written (fetch would normalise it first). */
+function get(target: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test.each([
+  ['/app.js', 200, 'APP'],
+  ['/login', 200, 'INDEX'],
+  ['/../dist-secret/key.txt', 200, 'INDEX'],
+  ['/%2e%2e/dist-secret/key.txt', 200, 'INDEX'],
+  ['/..%2fdist-secret%2fkey.txt', 200, 'INDEX'],
+  ['/%zz', 400, 'Bad request'],
+])('%s answers %i with %s', async (target, status, body) => {
+  expect(await get(target)).toEqual({ status, body });
+});
+
+test('the server still answers after a malformed target', async () => {
+  await get('/%zz');
+  expect((await get('/app.js')).body).toBe('APP');
+});
