@@ -184,20 +184,27 @@ export function WelcomepageWidget(): React.JSX.Element {
                 color={focused ? theme.primaryText : theme.secondaryText}
               />
             ),
-            label: ({ route, focused }) => (
-              <Text
-                style={
-                  focused
-                    ? TextStyleHelper.override(theme.titleMedium, {
-                        fontFamily: 'Readex Pro',
-                        color: theme.primaryText,
-                      })
-                    : [styles.plainLabel, { color: theme.secondaryText }]
-                }
-              >
-                {route.title}
-              </Text>
-            ),
+            label: ({ route, focused }) => {
+              const selected = TextStyleHelper.override(theme.titleMedium, {
+                fontFamily: 'Readex Pro',
+                color: theme.primaryText,
+              });
+              if (focused) return <Text style={selected}>{route.title}</Text>;
+              // The tab bar lays the selected label over this one and sizes both by this one,
+              // so an invisible copy in the larger selected style holds the room for it.
+              return (
+                <View>
+                  <Text aria-hidden style={[selected, styles.sizer]}>
+                    {route.title}
+                  </Text>
+                  <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                    <Text style={[styles.plainLabel, { color: theme.secondaryText }]}>
+                      {route.title}
+                    </Text>
+                  </View>
+                </View>
+              );
+            },
           }}
           renderTabBar={(props) => (
             <TabBar
@@ -218,6 +225,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   plainLabel: { fontSize: 14 },
+  sizer: { opacity: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   pageTop: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
   greetingBox: {
     width: 335,
