@@ -96,6 +96,19 @@ test('a refused reset shows "Email Not Found!"', async ({ page }) => {
   await expect(dialog).toContainText('Please try again or contact support@glintor.example');
 });
 
+test('a click into a field keeps its focus for typing; a click beside the fields ends it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const email = page.getByLabel('Email', { exact: true });
+  await email.click();
+  await page.keyboard.type('typed@example.com');
+  await expect(email).toHaveValue('typed@example.com');
+  await expect(email).toBeFocused();
+  await page.mouse.click(10, 700);
+  await expect(email).not.toBeFocused();
+});
+
 test.describe('the sign-up screen as people see it', () => {
   for (const [name, options] of [
     ['light', { colorScheme: 'light', viewport: { width: 390, height: 844 } }],
