@@ -13,13 +13,15 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 
-import { ForgotPasswordWidget } from '../screens/forgot-password/forgot-password-widget';
-import { HomePageWidget } from '../screens/home-page/home-page-widget';
-import { LoginWidget } from '../screens/login/login-widget';
-import { SignupWidget } from '../screens/signup/signup-widget';
-import { WelcomepageWidget } from '../screens/welcomepage/welcomepage-widget';
 import type { Brightness } from '../kit/theme';
 import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
+import {
+  ForgotPasswordWidget,
+  HomePageWidget,
+  LoginWidget,
+  SignupWidget,
+  WelcomepageWidget,
+} from './route-screens';
 import { KvParameters, type AsyncParamLoader, type KvRouterState } from './router-state';
 
 export { navigatorFor, useKvNavigator, type KvNavigator, type RouteName } from './navigator';
