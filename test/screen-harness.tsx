@@ -9,7 +9,7 @@ import { BrightnessContext } from '../src/kit/theme';
 import { AppStateContext, KvAppState } from '../src/shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from '../src/shell/nav';
 import { navigatorFor, type RouteName } from '../src/shell/navigator';
-import { Preferences } from '../src/shell/preferences';
+import { Preferences } from '../src/storage/preferences';
 
 export async function mountScreen(route: RouteName) {
   KvAppState.resetForTests();

@@ -1,11 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { TextController } from '../shell/text-controller';
-import { KvTextField, type KvTextFieldProps } from './text-field';
+import { KvTextField, type FieldController, type KvTextFieldProps } from './text-field';
 import { LightModeTheme } from './theme';
 
-const theme = new LightModeTheme();
+const theme = LightModeTheme;
+
+/** The smallest controller a field can be bound to: a text and who to tell of changes. */
+class TextController implements FieldController {
+  private value = '';
+  private readonly listeners = new Set<(text: string) => void>();
+  get text(): string {
+    return this.value;
+  }
+  set text(next: string) {
+    this.value = next;
+    for (const listener of this.listeners) listener(next);
+  }
+  addListener(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
 
 function mount(props: Partial<KvTextFieldProps> = {}) {
   const controller = new TextController();
