@@ -109,6 +109,19 @@ test('a click into a field keeps its focus for typing; a click beside the fields
   await expect(email).not.toBeFocused();
 });
 
+test('keyboard focus goes from field to field and on to the button, passing over the eye', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Polygon Wallet address', { exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Sign Up ✍️' })).toBeFocused();
+});
+
 test.describe('the sign-up screen as people see it', () => {
   for (const [name, options] of [
     ['light', { colorScheme: 'light', viewport: { width: 390, height: 844 } }],
