@@ -1,6 +1,6 @@
 // Asks the records backend to e-mail a password-reset link. It is pushed over the sign-in
 // screen, which stays below it with its fields as they were.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../kit/material-icons';
 import React, { useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // Where a newcomer lands after signing up: three swipeable tabs introduce the service, and the
 // last one asks for the location permission before sending the person on to sign in.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
 import React, { useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ const routes: (Route & { key: TabKey; title: string })[] = [
   { key: 'location', title: 'Location' },
 ];
 
-const tabIcons: Record<TabKey, React.ComponentProps<typeof MaterialIcons>['name']> = {
+const tabIcons: Record<TabKey, MaterialGlyph> = {
   welcome: 'camera-alt',
   workings: 'work',
   location: 'my-location',
