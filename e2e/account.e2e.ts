@@ -105,6 +105,9 @@ test('a click into a field keeps its focus for typing; a click beside the fields
   await page.keyboard.type('typed@example.com');
   await expect(email).toHaveValue('typed@example.com');
   await expect(email).toBeFocused();
+  // The field's own outline shows the focus in the primary colour, with no browser ring over it.
+  await expect(email.locator('..')).toHaveCSS('border-top-color', 'rgb(75, 57, 239)');
+  await expect(email).toHaveCSS('outline-style', 'none');
   await page.mouse.click(10, 700);
   await expect(email).not.toBeFocused();
 });

@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore, type Ref } fr
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -173,6 +174,7 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
         style={[
           textStyle,
           styles.input,
+          Platform.OS === 'web' ? styles.noFocusRing : null,
           hasToggle ? styles.inputWithToggle : null,
           multiline ? styles.multiline : null,
           multiline && contentHeight !== undefined
@@ -251,9 +253,9 @@ const styles = StyleSheet.create({
     minHeight: MIN_HEIGHT - 2 * BORDER_WIDTH,
     paddingHorizontal: PAD_H,
     paddingVertical: 14,
-    // The outline's colour shows focus; the browser's own focus ring would double it.
-    outlineWidth: 0,
   },
+  // The outline's colour shows focus; the browser's own focus ring would be drawn over it.
+  noFocusRing: { outlineStyle: 'none' } as unknown as TextStyle,
   inputWithToggle: { paddingRight: PAD_H + 36 },
   multiline: { textAlignVertical: 'top' },
   label: {
