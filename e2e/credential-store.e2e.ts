@@ -12,7 +12,7 @@ const CIPHER_KEY = `glintor.credential.${TOKEN_KEY}`;
 /** Loads (or reloads) the app and waits until start-up has finished and the first screen shows. */
 async function startApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('screen-name')).toHaveText('SignupWidget');
+  await expect(page.getByRole('heading', { name: 'Sign Up', exact: true })).toBeVisible();
 }
 
 /** What an older build left behind: the token as plain JSON text in the preferences store. */

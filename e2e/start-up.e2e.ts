@@ -1,10 +1,18 @@
 // The app as a browser opens it: the initial route, unknown paths, and the system's dark mode.
 import { expect, test } from '@playwright/test';
 
-test('opens at "/" on the sign-up route', async ({ page }) => {
+// The title each account screen shows; other screens still name themselves.
+const headings: Record<string, string> = {
+  SignupWidget: 'Sign Up',
+  LoginWidget: 'Sign In',
+  ForgotPasswordWidget: 'Forgot Password',
+};
+
+test('opens at "/" on the sign-up screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('route-name')).toHaveText('_initialize');
-  await expect(page.getByTestId('screen-name')).toHaveText('SignupWidget');
+  await expect(page.getByRole('heading', { name: 'Sign Up', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign Up ✍️' })).toBeVisible();
+  await expect(page).toHaveURL('/');
   await expect(page).toHaveTitle('Glintor');
 });
 
@@ -17,7 +25,13 @@ test.describe('locations', () => {
   ] as const) {
     test(`${path} shows ${screen} alone`, async ({ page }) => {
       await page.goto(path);
-      await expect(page.getByTestId('screen-name')).toHaveText(screen);
+      if (screen in headings) {
+        await expect(
+          page.getByRole('heading', { name: headings[screen], exact: true }),
+        ).toBeVisible();
+      } else {
+        await expect(page.getByTestId('screen-name')).toHaveText(screen);
+      }
       await expect(page).toHaveURL(path);
     });
   }
@@ -25,8 +39,8 @@ test.describe('locations', () => {
 
 test.describe('theme follows the system', () => {
   for (const [scheme, background] of [
-    ['dark', 'rgb(29, 36, 40)'],
-    ['light', 'rgb(241, 244, 248)'],
+    ['dark', 'rgb(20, 24, 27)'],
+    ['light', 'rgb(255, 255, 255)'],
   ] as const) {
     test(`${scheme} mode paints the ${scheme} background`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
@@ -54,7 +68,7 @@ test('every bundled face of the four families is loaded before the first screen 
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('screen-name')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign Up', exact: true })).toBeVisible();
   // document.fonts.check answers true for a family with no face at all, so the faces
   // themselves are looked up and their load status read.
   const status = await page.evaluate((families) => {

@@ -32,3 +32,16 @@ jest.mock(
     rn.View,
   ];
 }
+
+// The screens' native views, for every test that mounts the route table: the web view's two
+// native halves, the swipeable tabs' pager and the vector-animation player.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./kit-webview-fake').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./kit-webview-fake').nativeModule,
+);
+jest.mock('react-native-pager-view', () => require('./pager-view-fake').pagerViewFake);
+jest.mock('lottie-react-native', () => require('./lottie-fake').lottieFake);

@@ -67,8 +67,9 @@ test('a stored dark mode paints the first screen dark, after the splash screen h
   render(<Main />);
   expect(hide).not.toHaveBeenCalled();
   const page = await screen.findByTestId('page');
-  expect(page).toHaveStyle({ backgroundColor: '#1d2428ff' });
-  expect(screen.getByTestId('route-name')).toHaveTextContent('_initialize');
+  // The sign-up screen, on the dark secondary background.
+  expect(page).toHaveStyle({ backgroundColor: '#14181bff' });
+  expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
   expect(hide).toHaveBeenCalledTimes(1);
 });
 

@@ -2,6 +2,7 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { AppStateContext, KvAppState } from './app-state';
 import { AppStateNotifier, createRouter, KvRouterView, navigatorFor, routeTable } from './nav';
 import {
   allParams,
@@ -24,7 +25,11 @@ afterEach(() => {
 
 function mountRouter() {
   const router = createRouter(AppStateNotifier.instance);
-  render(<KvRouterView router={router} brightness="light" />);
+  render(
+    <AppStateContext.Provider value={KvAppState.instance}>
+      <KvRouterView router={router} brightness="light" />
+    </AppStateContext.Provider>,
+  );
   const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
   const stack = () => (router.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
   const run = (step: () => void) => act(step);
@@ -48,20 +53,20 @@ test.each([
 
 test('with no location the app shows the sign-up screen under "_initialize"', async () => {
   const { stack } = mountRouter();
-  expect(await screen.findByTestId('screen-name')).toHaveTextContent('SignupWidget');
+  expect(await screen.findByRole('heading', { name: 'Sign Up' })).toBeTruthy();
   expect(stack()).toEqual(['_initialize']);
 });
 
 test('go leaves nothing to go back to; push does', async () => {
   const { nav, stack, run } = mountRouter();
-  await screen.findByTestId('screen-name');
+  await screen.findByRole('heading', { name: 'Sign Up' });
   run(() => nav.goNamed('Login'));
   expect(stack()).toEqual(['Login']);
   expect(nav.canPop()).toBe(false);
 
   run(() => nav.pushNamed('ForgotPassword'));
   expect(stack()).toEqual(['Login', 'ForgotPassword']);
-  expect(screen.getByText('ForgotPasswordWidget')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Forgot Password' })).toBeTruthy();
 
   run(() => nav.safePop());
   expect(stack()).toEqual(['Login']);
@@ -76,11 +81,11 @@ test('go leaves nothing to go back to; push does', async () => {
 
 test('safePop on the bottom page shows "/" instead of closing the app', async () => {
   const { nav, stack, run } = mountRouter();
-  await screen.findByTestId('screen-name');
+  await screen.findByRole('heading', { name: 'Sign Up' });
   run(() => nav.goNamed('HomePage'));
   run(() => nav.safePop());
   expect(stack()).toEqual(['_initialize']);
-  expect(screen.getByText('SignupWidget')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
 });
 
 test('a location that matches no route shows the sign-up screen', () => {

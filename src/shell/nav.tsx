@@ -7,26 +7,24 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
-  StackActions,
-  useNavigation,
   type LinkingOptions,
-  type NavigationState,
-  type PartialState,
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 
-import { ForgotPasswordWidget } from '../screens/forgot-password/forgot-password-widget';
-import { HomePageWidget } from '../screens/home-page/home-page-widget';
-import { LoginWidget } from '../screens/login/login-widget';
-import { SignupWidget } from '../screens/signup/signup-widget';
-import { WelcomepageWidget } from '../screens/welcomepage/welcomepage-widget';
 import type { Brightness } from '../kit/theme';
+import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
+import {
+  ForgotPasswordWidget,
+  HomePageWidget,
+  LoginWidget,
+  SignupWidget,
+  WelcomepageWidget,
+} from './route-screens';
 import { KvParameters, type AsyncParamLoader, type KvRouterState } from './router-state';
 
-export type RouteName =
-  '_initialize' | 'HomePage' | 'Login' | 'Signup' | 'ForgotPassword' | 'Welcomepage';
+export { navigatorFor, useKvNavigator, type KvNavigator, type RouteName } from './navigator';
 
 /** The page shown for a location that matches no route. */
 const ERROR_ROUTE = '__error__';
@@ -146,13 +144,6 @@ export interface KvRouter {
   navigationRef: ReturnType<typeof createNavigationContainerRef<StackParams>>;
 }
 
-// The router's diagnostics (route matching and navigation decisions) go to the debug log.
-const DEBUG_LOG_DIAGNOSTICS = true;
-
-function log(message: string): void {
-  if (DEBUG_LOG_DIAGNOSTICS && __DEV__) console.log(`[router] ${message}`);
-}
-
 export function createRouter(notifier: AppStateNotifier): KvRouter {
   const screens: Record<string, string> = {};
   for (const route of routeTable) screens[route.name] = route.path.replace(/^\//, '');
@@ -205,53 +196,4 @@ function currentLocation(router: KvRouter): string {
   const route = router.navigationRef.getCurrentRoute();
   if (route === undefined) return '(none)';
   return route.path ?? routeTable.find((r) => r.name === route.name)?.path ?? route.name;
-}
-
-/** The navigation operations that screens use, all by route name. */
-export interface KvNavigator {
-  /** Replaces the page stack with the named route's page. */
-  goNamed(name: RouteName): void;
-  /** Puts the named route's page on top; back returns to the page below. */
-  pushNamed(name: RouteName): void;
-  canPop(): boolean;
-  /** Closes the top page. */
-  pop(): void;
-  /** Closes the top page, or shows "/" when there is nothing below it. */
-  safePop(): void;
-}
-
-type StackNavigation = {
-  dispatch(action: ReturnType<typeof StackActions.push>): void;
-  reset(state: PartialState<NavigationState> | NavigationState): void;
-  canGoBack(): boolean;
-  goBack(): void;
-};
-
-export function navigatorFor(navigation: StackNavigation): KvNavigator {
-  const nav: KvNavigator = {
-    goNamed(name) {
-      log(`go ${name}`);
-      navigation.reset({ index: 0, routes: [{ name }] });
-    },
-    pushNamed(name) {
-      log(`push ${name}`);
-      navigation.dispatch(StackActions.push(name));
-    },
-    canPop: () => navigation.canGoBack(),
-    pop() {
-      log('pop');
-      navigation.goBack();
-    },
-    safePop() {
-      if (nav.canPop()) nav.pop();
-      else nav.goNamed('_initialize');
-    },
-  };
-  return nav;
-}
-
-/** The navigator of the screen being rendered. */
-export function useKvNavigator(): KvNavigator {
-  const navigation = useNavigation() as unknown as StackNavigation;
-  return useMemo(() => navigatorFor(navigation), [navigation]);
 }

@@ -1,12 +1,29 @@
 // Wraps a screen so that a tap no control takes closes the on-screen keyboard.
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import { unfocusPage } from './korvane-util';
 
+/**
+ * In the browser a text field does not claim the press the way a phone's does, so a click into
+ * a field also reaches this wrapper; it must not take away the focus the click just gave.
+ */
+function tappedTextField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = event.nativeEvent.target as unknown as { closest?: (s: string) => unknown };
+  return typeof target?.closest === 'function' && target.closest('input, textarea') !== null;
+}
+
 export function UnfocusOnTap({ children }: { children: ReactNode }): React.JSX.Element {
   return (
-    <Pressable accessible={false} onPress={unfocusPage} style={styles.fill} testID="page-tap">
+    <Pressable
+      accessible={false}
+      onPress={(event) => {
+        if (!tappedTextField(event)) unfocusPage();
+      }}
+      style={styles.fill}
+      testID="page-tap"
+    >
       {children}
     </Pressable>
   );

@@ -1,8 +1,164 @@
-// Placeholder until this screen is built: shows the name of the route it was opened by.
-import React from 'react';
+// Asks the records backend to e-mail a password-reset link. It is pushed over the sign-in
+// screen, which stays below it with its fields as they were.
+import { MaterialIcons } from '../../kit/material-icons';
+import React, { useReducer } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { ForgetpasswordCall } from '../../backend/api-calls';
+import { showAlertDialog } from '../../kit/alert-dialog';
+import { KvButtonWidget } from '../../kit/button';
+import { KorvaneIconButton } from '../../kit/icon-button';
+import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
+import { KvTextField } from '../../kit/text-field';
+import { TextStyleHelper, useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
+import { settings } from '../../settings';
+import { useModel } from '../../shell/korvane-model';
+import { responsiveVisibility } from '../../shell/korvane-util';
+import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
+import { textOf } from '../../shell/text-controller';
+import { NO_INSETS } from '../shared/button-looks';
+import { accountFieldLook } from '../shared/field-styles';
+import { ForgotPasswordModel } from './forgot-password-model';
+
+/** "Send Link": the messenger's "Success!" stays up over the sign-in screen pushed at once. */
+export async function sendLinkSequence(
+  model: ForgotPasswordModel,
+  theme: KorvaneTheme,
+  nav: KvNavigator,
+  rebuild: () => void,
+): Promise<void> {
+  const email = textOf(model.emailController);
+  model.resetResponse = await ForgetpasswordCall.call(email);
+  if (model.resetResponse.isSuccess) {
+    showSnackBar(
+      <SnackBarText color={theme.primaryText}>Success!</SnackBarText>,
+      SNACK_BAR_SHORT_MS,
+      { backgroundColor: theme.secondary },
+    );
+    nav.pushNamed('Login');
+  } else {
+    await showAlertDialog(
+      'Email Not Found!',
+      `Please try again or contact ${settings.supportEmail}`,
+    );
+  }
+  rebuild();
+}
 
 export function ForgotPasswordWidget(): React.JSX.Element {
-  return <RoutePlaceholder screen="ForgotPasswordWidget" />;
+  const theme = useKorvaneTheme();
+  const nav = useKvNavigator();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const model = useModel(() => new ForgotPasswordModel());
+  model.ensureFields();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const field = accountFieldLook(theme);
+  const readex = (base: typeof theme.labelMedium) =>
+    TextStyleHelper.override(base, { fontFamily: 'Readex Pro' });
+
+  const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
+
+  return (
+    <View testID="page" style={[styles.page, { backgroundColor: theme.primaryBackground }]}>
+      <View
+        style={[styles.bar, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}
+      >
+        <KorvaneIconButton
+          accessibilityLabel="Back to sign in"
+          icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
+          buttonSize={60}
+          borderRadius={30}
+          borderColor="transparent"
+          borderWidth={1}
+          onPressed={() => nav.pushNamed('Login')}
+          showLoadingIndicator={false}
+        />
+        <Text
+          role="heading"
+          style={TextStyleHelper.override(theme.displaySmall, {
+            fontFamily: 'Outfit',
+            fontSize: 16,
+          })}
+        >
+          Back
+        </Text>
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          {showBackRow ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Back"
+              onPress={() => nav.safePop()}
+              style={({ pressed }) => [styles.backRow, pressed ? styles.pressed : null]}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
+              <Text style={[readex(theme.bodyMedium), styles.backLabel]}>Back</Text>
+            </Pressable>
+          ) : null}
+          <Text
+            role="heading"
+            style={[
+              TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit' }),
+              styles.title,
+            ]}
+          >
+            Forgot Password
+          </Text>
+          <Text style={[readex(theme.labelMedium), styles.explanation]}>
+            We will send you an email with a link to reset your password, please enter the email
+            associated with your account below.
+          </Text>
+          <View style={styles.fieldRow}>
+            <KvTextField
+              {...field}
+              label="Your email address..."
+              controller={model.emailController!}
+              focusNode={model.emailFocusNode}
+              surroundColor={theme.primaryBackground}
+              hint="Enter your email..."
+              hintStyle={readex(theme.labelMedium)}
+              autoComplete="email"
+              keyboardType="email-address"
+              multiline
+              cursorColor={theme.primary}
+            />
+          </View>
+          <View style={styles.centred}>
+            <KvButtonWidget
+              text="Send Link"
+              onPressed={() => sendLinkSequence(model, theme, nav, rebuild)}
+              options={{
+                textStyle: readex(theme.titleSmall),
+                elevation: 3,
+                height: 50,
+                width: 270,
+                padding: NO_INSETS,
+                iconPadding: NO_INSETS,
+                color: theme.success,
+                borderSide: { color: 'transparent' },
+              }}
+              showLoadingIndicator
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
+  scroll: { alignItems: 'center', paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 570, alignItems: 'flex-start', paddingHorizontal: 16 },
+  backRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  backLabel: { marginStart: 4 },
+  pressed: { opacity: 0.6 },
+  title: { paddingTop: 8 },
+  explanation: { paddingTop: 4, paddingBottom: 16 },
+  fieldRow: { alignSelf: 'stretch', paddingBottom: 24 },
+  centred: { alignSelf: 'stretch', alignItems: 'center' },
+});

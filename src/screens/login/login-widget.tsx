@@ -1,8 +1,159 @@
-// Placeholder until this screen is built: shows the name of the route it was opened by.
-import React from 'react';
+// Sign-in: an e-mail address or user name and a password. A sign-in that the records backend
+// accepts, with a user record the app can keep and a token from the social server, fills the
+// app state and opens the home screen; anything less shows one dialog and stores nothing.
+import React, { useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
+import { showAlertDialog } from '../../kit/alert-dialog';
+import { animateOnPageLoad } from '../../kit/animations';
+import { KvButtonWidget } from '../../kit/button';
+import { KvTextField } from '../../kit/text-field';
+import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { KorvaneWebView } from '../../kit/web-view';
+import { settings } from '../../settings';
+import { useAppState, type KvAppState } from '../../shell/app-state';
+import { useModel } from '../../shell/korvane-model';
+import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
+import { textOf } from '../../shell/text-controller';
+import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
+import { AccountHeader, accountPageAnimations } from '../shared/account-header';
+import { mainActionLook, sideActionLook } from '../shared/button-looks';
+import { accountFieldLook } from '../shared/field-styles';
+import { accessTokenOf, LoginModel, signedInUser } from './login-model';
+
+/**
+ * "Sign In 🤲". The whole answer is checked before anything is stored, so a half-usable
+ * sign-in never leaves a token or a record behind that the home screen would then trust.
+ */
+export async function signInSequence(
+  model: LoginModel,
+  appState: KvAppState,
+  nav: KvNavigator,
+  rebuild: () => void,
+): Promise<void> {
+  const identity = textOf(model.emailController);
+  const password = textOf(model.passwordController);
+  model.signinResponse = await SigninCall.call(identity, password);
+  const user = model.signinResponse.isSuccess
+    ? signedInUser(model.signinResponse.decodedBody)
+    : null;
+  let token: string | null = null;
+  if (user !== null) {
+    model.accessTokenResponse = await AcesstokenplazenCall.call();
+    token = accessTokenOf(model.accessTokenResponse);
+  }
+  if (user === null || token === null) {
+    await showAlertDialog(
+      'Sign in information Incorrect!',
+      `Please try again or contact ${settings.supportEmail}`,
+    );
+  } else {
+    appState.accesstoken = token;
+    rebuild();
+    appState.useremail = user.useremail;
+    rebuild();
+    appState.credits = user.credits;
+    rebuild();
+    appState.walletaddress = user.walletaddress;
+    rebuild();
+    nav.goNamed('HomePage');
+  }
+  rebuild();
+}
 
 export function LoginWidget(): React.JSX.Element {
-  return <RoutePlaceholder screen="LoginWidget" />;
+  const theme = useKorvaneTheme();
+  const nav = useKvNavigator();
+  const appState = useAppState();
+  const model = useModel(() => new LoginModel());
+  model.ensureFields();
+  const [animations] = useState(accountPageAnimations);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const field = accountFieldLook(theme);
+
+  const linkStyle = TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+
+  return (
+    <UnfocusOnTap>
+      <View testID="page" style={[styles.page, { backgroundColor: theme.secondaryBackground }]}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <AccountHeader
+            title="Sign In"
+            line="Welcome Back, It's great to see you again!"
+            animations={animations}
+          />
+          {animateOnPageLoad(
+            <View style={styles.column}>
+              <View style={styles.form}>
+                <View style={styles.fieldRow}>
+                  <KvTextField
+                    {...field}
+                    label="Email or Username"
+                    controller={model.emailController!}
+                    focusNode={model.emailFocusNode}
+                    autoComplete="email"
+                    keyboardType="email-address"
+                  />
+                </View>
+                <View style={styles.fieldRow}>
+                  <KvTextField
+                    {...field}
+                    label="Password"
+                    controller={model.passwordController!}
+                    focusNode={model.passwordFocusNode}
+                    autoComplete="password"
+                    keyboardType="default"
+                    obscureText={!model.passwordVisibility}
+                    onToggleObscure={() => {
+                      model.togglePasswordVisibility();
+                      rebuild();
+                    }}
+                  />
+                </View>
+                <View style={styles.centred}>
+                  <KvButtonWidget
+                    text="Sign In 🤲"
+                    onPressed={() => signInSequence(model, appState, nav, rebuild)}
+                    options={mainActionLook(theme)}
+                    showLoadingIndicator
+                  />
+                </View>
+                <View style={[styles.centred, styles.afterMain]}>
+                  <KvButtonWidget
+                    text="Forgot Password"
+                    onPressed={() => nav.pushNamed('ForgotPassword')}
+                    options={sideActionLook(theme)}
+                    showLoadingIndicator
+                  />
+                </View>
+                <View style={[styles.centred, styles.link]}>
+                  <Pressable
+                    role="link"
+                    accessibilityLabel="Or Sign Up"
+                    onPress={() => nav.goNamed('Signup')}
+                  >
+                    <Text style={linkStyle}>Or Sign Up</Text>
+                  </Pressable>
+                </View>
+              </View>
+              <KorvaneWebView content={settings.apiBaseUrl} height={100} />
+            </View>,
+            animations.columnOnPageLoadAnimation,
+          )}
+        </ScrollView>
+      </View>
+    </UnfocusOnTap>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  column: { alignItems: 'flex-start' },
+  form: { alignSelf: 'stretch', paddingHorizontal: 24 },
+  fieldRow: { paddingBottom: 16 },
+  centred: { alignItems: 'center', paddingTop: 8 },
+  afterMain: { paddingTop: 12 },
+  link: { paddingTop: 12, paddingBottom: 24 },
+});

@@ -1,8 +1,132 @@
-// Placeholder until this screen is built: shows the name of the route it was opened by.
-import React from 'react';
+// The first screen: a newcomer enters an e-mail address, a wallet address and a password and
+// creates an account. Nothing is checked here; the records backend decides.
+import React, { useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { SignUpCall } from '../../backend/api-calls';
+import { showAlertDialog } from '../../kit/alert-dialog';
+import { animateOnPageLoad } from '../../kit/animations';
+import { KvButtonWidget } from '../../kit/button';
+import { KvTextField } from '../../kit/text-field';
+import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { useModel } from '../../shell/korvane-model';
+import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
+import { textOf } from '../../shell/text-controller';
+import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
+import { AccountHeader, accountPageAnimations } from '../shared/account-header';
+import { mainActionLook, sideActionLook } from '../shared/button-looks';
+import { accountFieldLook } from '../shared/field-styles';
+import { SignupModel } from './signup-model';
+
+/** "Sign Up ✍️": sends the three texts as they stand; a refusal of any kind keeps the form. */
+export async function signUpSequence(
+  model: SignupModel,
+  nav: KvNavigator,
+  rebuild: () => void,
+): Promise<void> {
+  const password = textOf(model.passwordController);
+  const email = textOf(model.emailController);
+  const wallet = textOf(model.walletController);
+  model.signUpResponse = await SignUpCall.call(email, password, wallet);
+  if (model.signUpResponse.isSuccess) {
+    model.clearFields();
+    rebuild();
+    nav.goNamed('Welcomepage');
+  } else {
+    await showAlertDialog('User already exists', 'Sign Up with different information please.');
+  }
+  rebuild();
+}
 
 export function SignupWidget(): React.JSX.Element {
-  return <RoutePlaceholder screen="SignupWidget" />;
+  const theme = useKorvaneTheme();
+  const nav = useKvNavigator();
+  const model = useModel(() => new SignupModel());
+  model.ensureFields();
+  const [animations] = useState(accountPageAnimations);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const field = accountFieldLook(theme);
+
+  return (
+    <UnfocusOnTap>
+      <View testID="page" style={[styles.page, { backgroundColor: theme.secondaryBackground }]}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <AccountHeader
+            title="Sign Up"
+            line="Use the account below to sign in."
+            animations={animations}
+          />
+          {animateOnPageLoad(
+            <View style={styles.form}>
+              <View style={styles.fieldRow}>
+                <KvTextField
+                  {...field}
+                  label="Email"
+                  controller={model.emailController!}
+                  focusNode={model.emailFocusNode}
+                  autoComplete="email"
+                  keyboardType="email-address"
+                />
+              </View>
+              <View style={styles.fieldRow}>
+                <KvTextField
+                  {...field}
+                  label="Polygon Wallet address"
+                  controller={model.walletController!}
+                  focusNode={model.walletFocusNode}
+                  autoComplete="email"
+                  keyboardType="email-address"
+                />
+              </View>
+              <View style={styles.fieldRow}>
+                <KvTextField
+                  {...field}
+                  label="Password"
+                  controller={model.passwordController!}
+                  focusNode={model.passwordFocusNode}
+                  autoComplete="password"
+                  keyboardType="default"
+                  hint="Please enter at least 8 characters"
+                  hintStyle={TextStyleHelper.override(theme.bodyMedium, {
+                    fontFamily: 'Readex Pro',
+                  })}
+                  obscureText={!model.passwordVisibility}
+                  onToggleObscure={() => {
+                    model.togglePasswordVisibility();
+                    rebuild();
+                  }}
+                />
+              </View>
+              <View style={styles.centred}>
+                <KvButtonWidget
+                  text="Sign Up ✍️"
+                  onPressed={() => signUpSequence(model, nav, rebuild)}
+                  options={mainActionLook(theme)}
+                  showLoadingIndicator
+                />
+              </View>
+              <View style={[styles.centred, styles.afterMain]}>
+                <KvButtonWidget
+                  text="Or Sign In"
+                  onPressed={() => nav.goNamed('Login')}
+                  options={sideActionLook(theme)}
+                  showLoadingIndicator
+                />
+              </View>
+            </View>,
+            animations.columnOnPageLoadAnimation,
+          )}
+        </ScrollView>
+      </View>
+    </UnfocusOnTap>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  form: { alignItems: 'stretch', paddingHorizontal: 24 },
+  fieldRow: { paddingBottom: 16 },
+  centred: { alignItems: 'center', paddingTop: 8 },
+  afterMain: { paddingTop: 12 },
+});

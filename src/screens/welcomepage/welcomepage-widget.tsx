@@ -1,8 +1,253 @@
-// Placeholder until this screen is built: shows the name of the route it was opened by.
-import React from 'react';
+// Where a newcomer lands after signing up: three swipeable tabs introduce the service, and the
+// last one asks for the location permission before sending the person on to sign in.
+import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
+import React, { useEffect, useReducer } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { getdevicelocation } from '../../device/getdevicelocation';
+import { getPermissionStatus, locationPermission } from '../../device/permissions-util';
+import { showAlertDialog } from '../../kit/alert-dialog';
+import { KvButtonWidget } from '../../kit/button';
+import { GradientText } from '../../kit/gradient-text';
+import type { TabController } from '../../kit/tab-controller';
+import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { useModel } from '../../shell/korvane-model';
+import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
+import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
+import { NO_INSETS, WHITE } from '../shared/button-looks';
+import { WelcomeAnimation } from './welcome-animation';
+import { GREETING, LOCATION_PLEA, WORKINGS } from './welcome-texts';
+import { WelcomepageModel } from './welcomepage-model';
+
+type TabKey = 'welcome' | 'workings' | 'location';
+
+const routes: (Route & { key: TabKey; title: string })[] = [
+  { key: 'welcome', title: 'Welcome' },
+  { key: 'workings', title: 'Workings' },
+  { key: 'location', title: 'Location' },
+];
+
+const tabIcons: Record<TabKey, MaterialGlyph> = {
+  welcome: 'camera-alt',
+  workings: 'work',
+  location: 'my-location',
+};
+
+/** How many times the permission is made sure of before the person is asked to turn it on. */
+export const PERMISSION_CHECKS = 3;
+
+/**
+ * "Enable Location": makes sure of the permission, asking when it may still be asked, up to
+ * three times. A grant at any of the checks goes on to sign in, since nobody is signed in yet;
+ * a refused prompt ends it quietly, and no grant after the third check asks the person to
+ * enable location.
+ */
+export async function enableLocation(nav: KvNavigator): Promise<void> {
+  for (let check = 1; check <= PERMISSION_CHECKS; check++) {
+    try {
+      await getdevicelocation();
+      if (await getPermissionStatus(locationPermission)) {
+        nav.goNamed('Login');
+        return;
+      }
+    } catch {
+      // Refused at the prompt (or the platform failed): the button simply becomes usable again.
+      return;
+    }
+  }
+  await showAlertDialog('Please enable location services!', 'Please and thank you!');
+}
+
+/** A tap on a tab or a swipe between pages: the controller tells the screen to rebuild. */
+function selectTab(tabs: TabController, index: number): void {
+  tabs.index = index;
+}
 
 export function WelcomepageWidget(): React.JSX.Element {
-  return <RoutePlaceholder screen="WelcomepageWidget" />;
+  const theme = useKorvaneTheme();
+  const nav = useKvNavigator();
+  const layout = useWindowDimensions();
+  const model = useModel(() => new WelcomepageModel());
+  const tabs = model.ensureTabs();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    tabs.addListener(rebuild);
+    return () => tabs.removeListener(rebuild);
+  }, [tabs]);
+
+  const renderScene = ({ route }: { route: Route }): React.ReactNode => {
+    switch (route.key as TabKey) {
+      case 'welcome':
+        return (
+          <View style={styles.pageTop}>
+            <WelcomeAnimation width={150} height={130} />
+            <View style={[styles.greetingBox, { backgroundColor: theme.primaryBackground }]}>
+              <GradientText
+                testID="greeting"
+                colors={[theme.tertiary, theme.secondary, '#673ab7ff']}
+                style={TextStyleHelper.override(theme.bodyMedium, {
+                  fontFamily: 'Montserrat',
+                  fontSize: 18,
+                  fontWeight: 600,
+                })}
+              >
+                {GREETING}
+              </GradientText>
+            </View>
+          </View>
+        );
+      case 'workings':
+        return (
+          <ScrollView contentContainerStyle={styles.pageTop}>
+            <Text
+              role="heading"
+              style={TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Open Sans',
+                fontSize: 21,
+                fontWeight: 600,
+                decoration: 'underline',
+              })}
+            >
+              How it works:
+            </Text>
+            <View style={[styles.workingsBox, { backgroundColor: theme.primaryBackground }]}>
+              <Text
+                testID="workings"
+                style={TextStyleHelper.override(theme.bodyMedium, {
+                  fontFamily: 'Readex Pro',
+                  fontSize: 16,
+                  fontWeight: 500,
+                  color: theme.primaryText,
+                })}
+              >
+                {WORKINGS}
+              </Text>
+            </View>
+          </ScrollView>
+        );
+      case 'location':
+        return (
+          <View style={styles.pageTop}>
+            <View style={[styles.pleaBox, { backgroundColor: theme.secondaryBackground }]}>
+              <Text
+                style={TextStyleHelper.override(theme.bodyMedium, {
+                  fontFamily: 'Readex Pro',
+                  fontSize: 20,
+                  fontWeight: 900,
+                  color: theme.primaryText,
+                })}
+              >
+                {LOCATION_PLEA}
+              </Text>
+            </View>
+            <View style={styles.enable}>
+              <KvButtonWidget
+                text="Enable Location"
+                icon={<MaterialIcons name="add-location" size={15} color={theme.secondary} />}
+                onPressed={() => enableLocation(nav)}
+                options={{
+                  textStyle: TextStyleHelper.override(theme.titleSmall, {
+                    fontFamily: 'Readex Pro',
+                    color: WHITE,
+                  }),
+                  elevation: 3,
+                  height: 102,
+                  padding: { start: 24, top: 0, end: 24, bottom: 0 },
+                  iconPadding: NO_INSETS,
+                  color: theme.success,
+                  borderRadius: 8,
+                  borderSide: { color: 'transparent' },
+                }}
+                showLoadingIndicator
+              />
+            </View>
+          </View>
+        );
+    }
+  };
+
+  return (
+    <SafeAreaView testID="page" style={[styles.page, { backgroundColor: theme.primaryBackground }]}>
+      <UnfocusOnTap>
+        <TabView
+          navigationState={{ index: tabs.index, routes }}
+          onIndexChange={(index) => selectTab(tabs, index)}
+          renderScene={renderScene}
+          initialLayout={{ width: layout.width }}
+          commonOptions={{
+            icon: ({ route, focused }) => (
+              <MaterialIcons
+                name={tabIcons[route.key as TabKey]}
+                size={24}
+                color={focused ? theme.primaryText : theme.secondaryText}
+              />
+            ),
+            label: ({ route, focused }) => {
+              const selected = TextStyleHelper.override(theme.titleMedium, {
+                fontFamily: 'Readex Pro',
+                color: theme.primaryText,
+              });
+              if (focused) return <Text style={selected}>{route.title}</Text>;
+              // The tab bar lays the selected label over this one and sizes both by this one,
+              // so an invisible copy in the larger selected style holds the room for it.
+              return (
+                <View>
+                  <Text aria-hidden style={[selected, styles.sizer]}>
+                    {route.title}
+                  </Text>
+                  <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                    <Text style={[styles.plainLabel, { color: theme.secondaryText }]}>
+                      {route.title}
+                    </Text>
+                  </View>
+                </View>
+              );
+            },
+          }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={[styles.tabBar, { backgroundColor: theme.primaryBackground }]}
+              indicatorStyle={{ backgroundColor: theme.secondary }}
+              activeColor={theme.primaryText}
+              inactiveColor={theme.secondaryText}
+            />
+          )}
+        />
+      </UnfocusOnTap>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  plainLabel: { fontSize: 14 },
+  sizer: { opacity: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  pageTop: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
+  greetingBox: {
+    width: 335,
+    maxWidth: '100%',
+    height: 167,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  workingsBox: {
+    width: 362,
+    maxWidth: '100%',
+    height: 608,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pleaBox: {
+    width: 338,
+    maxWidth: '100%',
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enable: { paddingTop: 24 },
+});

@@ -1,0 +1,20 @@
+// The Material glyphs the app draws, in the Material icon font that comes with the icon library.
+// Naming only these keeps the library's map of every Material glyph (some 45 KB) out of the web
+// build, where code shared by the screens loaded later is fetched with the first screen.
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+
+/** Glyph name → code point in the Material icon font. */
+export const materialGlyphs = {
+  'add-location': 0xe567,
+  'arrow-back': 0xe5c4,
+  'camera-alt': 0xe3b0,
+  'my-location': 0xe55c,
+  work: 0xe8f9,
+} as const;
+
+export type MaterialGlyph = keyof typeof materialGlyphs;
+
+// The library's own font name, so a screen that uses the full set shares the loaded font.
+export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);

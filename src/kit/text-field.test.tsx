@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { KvTextField, type FieldController, type KvTextFieldProps } from './text-field';
+import { LightModeTheme } from './theme';
+
+const theme = LightModeTheme;
+
+/** The smallest controller a field can be bound to: a text and who to tell of changes. */
+class TextController implements FieldController {
+  private value = '';
+  private readonly listeners = new Set<(text: string) => void>();
+  get text(): string {
+    return this.value;
+  }
+  set text(next: string) {
+    this.value = next;
+    for (const listener of this.listeners) listener(next);
+  }
+  addListener(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+function mount(props: Partial<KvTextFieldProps> = {}) {
+  const controller = new TextController();
+  render(
+    <KvTextField
+      label="Email"
+      controller={controller}
+      labelStyle={theme.labelMedium}
+      textStyle={theme.bodyMedium}
+      fillColor={theme.secondaryBackground}
+      {...props}
+    />,
+  );
+  const input = () => screen.getByLabelText('Email');
+  const border = () => screen.getByTestId('kv-text-field');
+  return { controller, input, border };
+}
+
+test.each([
+  ['enabled', false, false, theme.alternate],
+  ['focused', true, false, theme.primary],
+  ['in error', false, true, theme.error],
+  ['focused in error', true, true, theme.error],
+])('the outline %s is the right colour', (_, focused, error, colour) => {
+  const { input, border } = mount({ error });
+  if (focused) fireEvent(input(), 'focus');
+  expect(border()).toHaveStyle({ borderColor: colour, borderWidth: 2, borderRadius: 12 });
+  if (focused) {
+    fireEvent(input(), 'blur');
+    expect(border()).toHaveStyle({ borderColor: error ? theme.error : theme.alternate });
+  }
+});
+
+test('the hint shows only while the field is focused and empty', () => {
+  const { input } = mount({ hint: 'Enter your email...' });
+  expect(input().props.placeholder).toBeUndefined();
+  fireEvent(input(), 'focus');
+  expect(input().props.placeholder).toBe('Enter your email...');
+  fireEvent.changeText(input(), 'a');
+  expect(input().props.placeholder).toBeUndefined();
+});
+
+test('typing fills the controller, and a change of the controller shows in the field', () => {
+  const { controller, input } = mount();
+  fireEvent.changeText(input(), 'a@b.co');
+  expect(controller.text).toBe('a@b.co');
+  act(() => {
+    controller.text = '';
+  });
+  expect(input().props.value).toBe('');
+});
+
+test('without a toggle there is no eye', () => {
+  mount();
+  expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
+});
+
+test('with a toggle the text is hidden, and the eye asks to show it', () => {
+  const onToggle = jest.fn();
+  mount({ obscureText: true, onToggleObscure: onToggle });
+  expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(onToggle).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,283 @@
+// The app's outlined text field: a label that rests inside the box and floats onto its outline
+// once the field is focused or holds text, an outline whose colour tells the field's state, an
+// optional hint, and for passwords an eye toggle that keyboard focus passes over.
+import Feather from '@expo/vector-icons/Feather';
+import React, { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './native-driver';
+import { useKorvaneTheme, type KorvaneTheme } from './theme';
+
+/** What a field's text lives in; the page model owns it, so it outlives a re-render. */
+export interface FieldController {
+  text: string;
+  addListener(listener: (text: string) => void): () => void;
+}
+
+export type FieldState = 'enabled' | 'focused' | 'error' | 'focusedError';
+
+/** The outline's colour in each state: the error colour wins over focus. */
+export function outlineColor(theme: KorvaneTheme, state: FieldState): string {
+  switch (state) {
+    case 'enabled':
+      return theme.alternate;
+    case 'focused':
+      return theme.primary;
+    case 'error':
+    case 'focusedError':
+      return theme.error;
+  }
+}
+
+export function fieldState(focused: boolean, error: boolean): FieldState {
+  if (error) return focused ? 'focusedError' : 'error';
+  return focused ? 'focused' : 'enabled';
+}
+
+export interface KvTextFieldProps {
+  /** Shown in the field and announced as its name. */
+  label: string;
+  controller: FieldController;
+  /** Where the screen reaches the input to move the focus. */
+  focusNode?: Ref<TextInput>;
+  labelStyle: TextStyle;
+  textStyle: TextStyle;
+  fillColor: string;
+  /** What lies around the field, behind the part of a floated label above the outline. */
+  surroundColor?: string;
+  hint?: string;
+  hintStyle?: TextStyle;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Given for password fields: the text is hidden while true, and the eye toggle shows. */
+  obscureText?: boolean;
+  onToggleObscure?: () => void;
+  toggleColor?: string;
+  /** Lets a long text wrap and the field grow instead of scrolling sideways. */
+  multiline?: boolean;
+  cursorColor?: string;
+  /** Paints the error state; no screen validates input today. */
+  error?: boolean;
+}
+
+const BORDER_WIDTH = 2;
+const RADIUS = 12;
+const MIN_HEIGHT = 56;
+const PAD_H = 12;
+const FLOAT_SCALE = 0.75;
+// The label's line box sits at the first text line while resting and straddles the outline
+// once floated: its centre on the outline's middle, one pixel above the inner edge.
+const LABEL_LINE = 20;
+const REST_TOP = (MIN_HEIGHT - 2 * BORDER_WIDTH - LABEL_LINE) / 2;
+const FLOAT_TOP = -BORDER_WIDTH / 2 - LABEL_LINE / 2;
+
+function writeText(controller: FieldController, text: string): void {
+  controller.text = text;
+}
+
+function useControllerText(controller: FieldController): string {
+  return useSyncExternalStore(
+    (notify) => controller.addListener(notify),
+    () => controller.text,
+  );
+}
+
+export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
+  const theme = useKorvaneTheme();
+  const {
+    controller,
+    label,
+    labelStyle,
+    textStyle,
+    fillColor,
+    focusNode,
+    surroundColor,
+    hint,
+    hintStyle,
+    keyboardType,
+    autoComplete,
+    obscureText,
+    onToggleObscure,
+    toggleColor,
+    multiline,
+    cursorColor,
+    error,
+  } = props;
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  // A browser's text area does not grow with its text, so a wrapping field is sized to it.
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const floated = focused || text !== '';
+  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [float, floated]);
+
+  const state = fieldState(focused, error === true);
+  const border = outlineColor(theme, state);
+  const floatedLabelColor = state === 'enabled' ? labelStyle.color : border;
+  const hasToggle = onToggleObscure !== undefined;
+
+  const translateY = float.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, FLOAT_TOP - REST_TOP],
+  });
+  const scale = float.interpolate({ inputRange: [0, 1], outputRange: [1, FLOAT_SCALE] });
+
+  return (
+    <View
+      testID="kv-text-field"
+      style={[styles.box, { borderColor: border, backgroundColor: fillColor }]}
+    >
+      <TextInput
+        ref={focusNode}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(next) => writeText(controller, next)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={focused && text === '' ? hint : undefined}
+        placeholderTextColor={hintStyle?.color as string | undefined}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={obscureText === true}
+        multiline={multiline}
+        onContentSizeChange={
+          multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
+        }
+        cursorColor={cursorColor}
+        selectionColor={cursorColor}
+        style={[
+          textStyle,
+          styles.input,
+          Platform.OS === 'web' ? styles.noFocusRing : null,
+          hasToggle ? styles.inputWithToggle : null,
+          multiline ? styles.multiline : null,
+          multiline && contentHeight !== undefined
+            ? { height: Math.max(MIN_HEIGHT - 2 * BORDER_WIDTH, contentHeight) }
+            : null,
+        ]}
+      />
+      <Animated.View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[
+          styles.label,
+          { transform: [{ translateY }, { scale }], transformOrigin: 'left center' },
+        ]}
+      >
+        <Animated.View
+          testID="kv-text-field-label-backdrop"
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: float }]}
+        >
+          <View style={[styles.half, { backgroundColor: surroundColor ?? fillColor }]} />
+          <View style={[styles.half, { backgroundColor: fillColor }]} />
+        </Animated.View>
+        <Text
+          numberOfLines={1}
+          style={[labelStyle, styles.labelText, floated ? { color: floatedLabelColor } : null]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+      {hasToggle ? (
+        <VisibilityToggle
+          obscured={obscureText === true}
+          onToggle={onToggleObscure as () => void}
+          color={toggleColor ?? theme.secondaryText}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The eye at the field's end. Keyboard focus skips it: tabbing goes from field to field. */
+function VisibilityToggle(props: {
+  obscured: boolean;
+  onToggle: () => void;
+  color: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={props.obscured ? 'Show password' : 'Hide password'}
+      focusable={false}
+      tabIndex={-1}
+      onPress={props.onToggle}
+      hitSlop={8}
+      style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
+    >
+      <Feather
+        testID={props.obscured ? 'icon-visibility-off' : 'icon-visibility'}
+        name={props.obscured ? 'eye-off' : 'eye'}
+        size={24}
+        color={props.color}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: MIN_HEIGHT,
+    borderWidth: BORDER_WIDTH,
+    borderRadius: RADIUS,
+    justifyContent: 'center',
+  },
+  input: {
+    minHeight: MIN_HEIGHT - 2 * BORDER_WIDTH,
+    paddingHorizontal: PAD_H,
+    paddingVertical: 14,
+  },
+  // The outline's colour shows focus; the browser's own focus ring would be drawn over it.
+  noFocusRing: { outlineStyle: 'none' } as unknown as TextStyle,
+  inputWithToggle: { paddingRight: PAD_H + 36 },
+  multiline: { textAlignVertical: 'top' },
+  label: {
+    position: 'absolute',
+    left: PAD_H - 4,
+    top: REST_TOP,
+    height: LABEL_LINE,
+    maxWidth: '90%',
+    justifyContent: 'center',
+  },
+  backdrop: { borderRadius: 4 },
+  half: { flex: 1 },
+  labelText: { paddingHorizontal: 4, lineHeight: LABEL_LINE },
+  toggle: {
+    position: 'absolute',
+    right: PAD_H,
+    top: (MIN_HEIGHT - 2 * BORDER_WIDTH - 32) / 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  togglePressed: { opacity: 0.5 },
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { mountScreen } from '../../../test/screen-harness';
+import { ForgetpasswordCall } from '../../backend/api-calls';
+import { ApiCallResponse } from '../../backend/api-manager';
+import { currentSnackBar, hideCurrentSnackBar } from '../../kit/messenger';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  act(() => hideCurrentSnackBar());
+  jest.restoreAllMocks();
+});
+
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+function screenWidth(width: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
+}
+
+/** The sign-in screen with the forgot-password screen pushed over it, as a person gets there. */
+async function fromSignIn() {
+  const mounted = await mountScreen('Login');
+  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  return mounted;
+}
+
+const sendLink = () => screen.getByRole('button', { name: 'Send Link' });
+
+test('a success shows "Success!" and pushes the sign-in screen at once', async () => {
+  const call = jest
+    .spyOn(ForgetpasswordCall, 'call')
+    .mockResolvedValue(new ApiCallResponse(undefined, 204));
+  const { stack, nav } = await fromSignIn();
+  fireEvent.changeText(screen.getByLabelText('Your email address...'), 'a@b.co');
+  await press(sendLink());
+  expect(call).toHaveBeenCalledWith('a@b.co');
+  expect(stack()).toEqual(['Login', 'ForgotPassword', 'Login']);
+  expect(screen.getByText('Success!')).toBeTruthy();
+  expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#39d2c0ff' });
+  expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
+  // Back from the pushed sign-in screen finds the address still in the field.
+  act(() => nav.pop());
+  expect(stack()).toEqual(['Login', 'ForgotPassword']);
+  expect(screen.getByLabelText('Your email address...').props.value).toBe('a@b.co');
+  expect(currentSnackBar()).not.toBeNull();
+});
+
+test.each([
+  ['a refusal', new ApiCallResponse({ status: 400, message: 'Failed' }, 400)],
+  ['a request that did not complete', ApiCallResponse.failed()],
+])('%s shows "Email Not Found!" with the support address', async (_, reply) => {
+  jest.spyOn(ForgetpasswordCall, 'call').mockResolvedValue(reply);
+  const { stack } = await fromSignIn();
+  fireEvent.changeText(screen.getByLabelText('Your email address...'), 'who@b.co');
+  await press(sendLink());
+  expect(await screen.findByText('Email Not Found!')).toBeTruthy();
+  expect(screen.getByText('Please try again or contact support@glintor.example')).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Ok' }));
+  expect(stack()).toEqual(['Login', 'ForgotPassword']);
+  expect(screen.getByLabelText('Your email address...').props.value).toBe('who@b.co');
+  expect(currentSnackBar()).toBeNull();
+});
+
+test.each([
+  [478, false],
+  [766, false],
+  [767, true],
+  [1024, true],
+])('at %i wide the "Back" row shows: %s; the bar arrow always', async (width, shown) => {
+  screenWidth(width);
+  await fromSignIn();
+  expect(screen.getByRole('button', { name: 'Back to sign in' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(shown);
+});
+
+test('the bar arrow pushes a new sign-in screen; the "Back" row returns to the one below', async () => {
+  screenWidth(800);
+  const { stack } = await fromSignIn();
+  await press(screen.getByRole('button', { name: 'Back' }));
+  expect(stack()).toEqual(['Login']);
+  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  await press(screen.getByRole('button', { name: 'Back to sign in' }));
+  expect(stack()).toEqual(['Login', 'ForgotPassword', 'Login']);
+});
+
+test('opened on its own, the "Back" row goes to the sign-up screen', async () => {
+  screenWidth(800);
+  const { stack } = await mountScreen('ForgotPassword');
+  await press(screen.getByRole('button', { name: 'Back' }));
+  expect(stack()).toEqual(['_initialize']);
+  expect(screen.getByRole('button', { name: 'Sign Up ✍️' })).toBeTruthy();
+});
+
+test('the address field wraps long text, takes the e-mail keyboard and autofill', async () => {
+  await mountScreen('ForgotPassword');
+  const field = screen.getByLabelText('Your email address...');
+  expect([field.props.multiline, field.props.keyboardType, field.props.autoComplete]).toEqual([
+    true,
+    'email-address',
+    'email',
+  ]);
+  expect(field.props.secureTextEntry).toBe(false);
+});

@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { deferred, mountScreen } from '../../../test/screen-harness';
+import { secureStoreFake } from '../../../test/secure-store-fake';
+import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
+import { ApiCallResponse } from '../../backend/api-manager';
+import { settings } from '../../settings';
+import { KvAppState } from '../../shell/app-state';
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign In 🤲' });
+
+function record(fields: Record<string, unknown>) {
+  return new ApiCallResponse({ token: 't', record: fields }, 200);
+}
+const TOKEN = new ApiCallResponse({ access_token: 'tok-1' }, 200);
+const FULL = { email: 'a@b.co', credits: 5, walletaddress: '0xw' };
+
+type Stored = [string, string, number, string] | 'nothing';
+
+describe('a sign-in reply decides what is stored and where the screen goes', () => {
+  test.each<[string, ApiCallResponse, ApiCallResponse, Stored]>([
+    ['refused', new ApiCallResponse({ status: 400 }, 400), TOKEN, 'nothing'],
+    ['not completed (-1)', ApiCallResponse.failed(), TOKEN, 'nothing'],
+    ['a success', record(FULL), TOKEN, ['tok-1', 'a@b.co', 5, '0xw']],
+    ['an empty e-mail', record({ ...FULL, email: '' }), TOKEN, ['tok-1', 'Nothing', 5, '0xw']],
+    [
+      'no e-mail',
+      record({ credits: 5, walletaddress: '0xw' }),
+      TOKEN,
+      ['tok-1', 'Nothing', 5, '0xw'],
+    ],
+    [
+      'no credits',
+      record({ email: 'a@b.co', walletaddress: '0xw' }),
+      TOKEN,
+      ['tok-1', 'a@b.co', 0, '0xw'],
+    ],
+    ['credits 12.0', record({ ...FULL, credits: 12.0 }), TOKEN, ['tok-1', 'a@b.co', 12, '0xw']],
+    ['credits "12"', record({ ...FULL, credits: '12' }), TOKEN, 'nothing'],
+    ['credits 12.5', record({ ...FULL, credits: 12.5 }), TOKEN, 'nothing'],
+    ['no wallet address', record({ email: 'a@b.co', credits: 5 }), TOKEN, 'nothing'],
+    ['a wallet address that is no text', record({ ...FULL, walletaddress: 7 }), TOKEN, 'nothing'],
+    ['a refused access token', record(FULL), new ApiCallResponse({ error: 'x' }, 401), 'nothing'],
+    ['no access token reached', record(FULL), ApiCallResponse.failed(), 'nothing'],
+    [
+      'an access-token reply without access_token',
+      record(FULL),
+      new ApiCallResponse({}, 200),
+      'nothing',
+    ],
+  ])('%s', async (_, signin, token, stored) => {
+    const signinCall = jest.spyOn(SigninCall, 'call').mockResolvedValue(signin);
+    jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(token);
+    const { appState, stack } = await mountScreen('Login');
+    fireEvent.changeText(screen.getByLabelText('Email or Username'), 'a@b.co');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await press(signInButton());
+    expect(signinCall).toHaveBeenCalledWith('a@b.co', 'pw');
+    if (stored === 'nothing') {
+      expect(await screen.findByText('Sign in information Incorrect!')).toBeTruthy();
+      expect(screen.getByText('Please try again or contact support@glintor.example')).toBeTruthy();
+      await press(screen.getByRole('button', { name: 'Ok' }));
+      expect(stack()).toEqual(['Login']);
+      expect([appState.accesstoken, appState.useremail, appState.credits]).toEqual(['', '', 0]);
+      expect(appState.walletaddress).toBe('');
+      expect(secureStoreFake.__entries.has('kv_accesstoken')).toBe(false);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      // The fields keep what was typed, and the button is usable again.
+      expect(screen.getByLabelText('Email or Username').props.value).toBe('a@b.co');
+      expect(signInButton()).not.toBeBusy();
+    } else {
+      expect(stack()).toEqual(['HomePage']);
+      const [accesstoken, useremail, credits, walletaddress] = stored;
+      expect([appState.accesstoken, appState.useremail, appState.credits]).toEqual([
+        accesstoken,
+        useremail,
+        credits,
+      ]);
+      expect(appState.walletaddress).toBe(walletaddress);
+      expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe(accesstoken);
+      expect(await AsyncStorage.getItem('kv_credits')).toBe(String(credits));
+    }
+  });
+});
+
+test('a refused sign-in makes exactly one request', async () => {
+  const signinCall = jest.spyOn(SigninCall, 'call').mockResolvedValue(ApiCallResponse.failed());
+  const tokenCall = jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(TOKEN);
+  await mountScreen('Login');
+  await press(signInButton());
+  await press(await screen.findByRole('button', { name: 'Ok' }));
+  expect([signinCall.mock.calls.length, tokenCall.mock.calls.length]).toEqual([1, 0]);
+});
+
+test('the four values land in order, token first, before the route changes', async () => {
+  jest.spyOn(SigninCall, 'call').mockResolvedValue(record(FULL));
+  const tokenCall = jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(TOKEN);
+  const events: string[] = [];
+  for (const field of ['accesstoken', 'useremail', 'credits', 'walletaddress'] as const) {
+    jest
+      .spyOn(KvAppState.prototype, field, 'set')
+      .mockImplementation(() => events.push(field) as unknown as void);
+  }
+  const { router } = await mountScreen('Login');
+  router.navigationRef.addListener('state', () => {
+    events.push(`route ${router.navigationRef.getCurrentRoute()?.name}`);
+  });
+  tokenCall.mockImplementation(async () => {
+    events.push('token asked');
+    return TOKEN;
+  });
+  await press(signInButton());
+  expect(events).toEqual([
+    'token asked',
+    'accesstoken',
+    'useremail',
+    'credits',
+    'walletaddress',
+    'route HomePage',
+  ]);
+});
+
+test('while a sign-in is out, more taps do nothing; the other ways out still work', async () => {
+  const reply = deferred<ApiCallResponse>();
+  const signinCall = jest.spyOn(SigninCall, 'call').mockReturnValue(reply.promise);
+  const { stack } = await mountScreen('Login');
+  fireEvent.press(signInButton());
+  await press(signInButton());
+  expect(signinCall).toHaveBeenCalledTimes(1);
+  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  expect(stack()).toEqual(['Login', 'ForgotPassword']);
+  await act(async () => reply.resolve(ApiCallResponse.failed()));
+});
+
+test('back from forgot password finds the fields as they were', async () => {
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 800, height: 900, scale: 1, fontScale: 1 });
+  const { stack } = await mountScreen('Login');
+  fireEvent.changeText(screen.getByLabelText('Email or Username'), 'someone');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  await press(screen.getByRole('button', { name: 'Back' }));
+  expect(stack()).toEqual(['Login']);
+  expect(screen.getByLabelText('Email or Username').props.value).toBe('someone');
+  expect(screen.getByLabelText('Password').props.value).toBe('secret');
+});
+
+test('"Or Sign Up" goes to the sign-up screen; the eye toggles twice back to obscured', async () => {
+  const { stack } = await mountScreen('Login');
+  const password = () => screen.getByLabelText('Password');
+  await press(screen.getByRole('button', { name: 'Show password' }));
+  expect(password().props.secureTextEntry).toBe(false);
+  await press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(password().props.secureTextEntry).toBe(true);
+  await press(screen.getByRole('link', { name: 'Or Sign Up' }));
+  expect(stack()).toEqual(['Signup']);
+});
+
+test('the web strip loads the service page, 100 high', async () => {
+  await mountScreen('Login');
+  const { webViewProps } = screen.getByTestId('kv-webview').props;
+  expect(webViewProps.source).toMatchObject({ uri: settings.apiBaseUrl });
+  expect(webViewProps.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ height: 100 })]),
+  );
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { deferred, mountScreen } from '../../../test/screen-harness';
+import { SignUpCall } from '../../backend/api-calls';
+import { ApiCallResponse, ApiManager } from '../../backend/api-manager';
+import { SignupModel } from './signup-model';
+import { signUpSequence } from './signup-widget';
+
+afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function fill(email: string, wallet: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Polygon Wallet address'), wallet);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+/** A tap, and the turns of the event loop after it; the action itself may still be running. */
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+const signUpButton = () => screen.getByRole('button', { name: 'Sign Up ✍️' });
+
+test('the three texts go out as typed, the password twice, with nothing checked first', async () => {
+  const makeApiCall = jest
+    .spyOn(ApiManager.instance, 'makeApiCall')
+    .mockResolvedValue(new ApiCallResponse({}, 200));
+  await mountScreen('_initialize');
+  fill('not an address', '0xw', 'short');
+  await press(signUpButton());
+  expect(makeApiCall).toHaveBeenCalledTimes(1);
+  const [url, name, method, headers, params] = makeApiCall.mock.calls[0];
+  expect([url.endsWith('/api/collections/users/records'), name, method, headers]).toEqual([
+    true,
+    'SignUp',
+    'POST',
+    {},
+  ]);
+  expect(params).toEqual({
+    email: 'not an address',
+    password: 'short',
+    passwordConfirm: 'short',
+    walletaddress: '0xw',
+  });
+});
+
+test('empty fields are sent as empty texts', async () => {
+  const call = jest.spyOn(SignUpCall, 'call').mockResolvedValue(ApiCallResponse.failed());
+  await mountScreen('_initialize');
+  await press(signUpButton());
+  expect(call).toHaveBeenCalledWith('', '', '');
+  await press(await screen.findByRole('button', { name: 'Ok' }));
+});
+
+test('a success goes to the welcome screen with no dialog', async () => {
+  jest.spyOn(SignUpCall, 'call').mockResolvedValue(new ApiCallResponse({ id: 'u1' }, 200));
+  const { stack } = await mountScreen('Signup');
+  fill('a@b.co', '0xw', 'longenough');
+  await press(signUpButton());
+  expect(stack()).toEqual(['Welcomepage']);
+  expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
+});
+
+test('a success clears all three fields before the screen changes', async () => {
+  jest.spyOn(SignUpCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
+  const model = new SignupModel();
+  model._init({});
+  model.ensureFields();
+  model.emailController!.text = 'a@b.co';
+  model.walletController!.text = '0xw';
+  model.passwordController!.text = 'longenough';
+  const seen: string[][] = [];
+  const nav = {
+    goNamed: jest.fn(() =>
+      seen.push(
+        [model.emailController, model.walletController, model.passwordController].map(
+          (c) => c!.text,
+        ),
+      ),
+    ),
+    pushNamed: jest.fn(),
+    canPop: () => false,
+    pop: jest.fn(),
+    safePop: jest.fn(),
+  };
+  await signUpSequence(model, nav, () => undefined);
+  expect(nav.goNamed).toHaveBeenCalledWith('Welcomepage');
+  expect(seen).toEqual([['', '', '']]);
+});
+
+test.each([
+  ['a refusal', new ApiCallResponse({ status: 400, message: 'Failed to create record.' }, 400)],
+  ['a server error', new ApiCallResponse({ status: 500 }, 500)],
+  ['a refused connection', ApiCallResponse.failed()],
+])('%s shows "User already exists" and keeps the fields', async (_, reply) => {
+  jest.spyOn(SignUpCall, 'call').mockResolvedValue(reply);
+  const { stack } = await mountScreen('_initialize');
+  fill('a@b.co', '0xw', 'longenough');
+  await press(signUpButton());
+  expect(await screen.findByRole('heading', { name: 'User already exists' })).toBeTruthy();
+  expect(screen.getByText('Sign Up with different information please.')).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Ok' }));
+  expect(screen.queryByText('User already exists')).toBeNull();
+  expect(stack()).toEqual(['_initialize']);
+  expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
+  expect(screen.getByLabelText('Polygon Wallet address').props.value).toBe('0xw');
+  expect(screen.getByLabelText('Password').props.value).toBe('longenough');
+});
+
+test('while a sign-up is out, more taps send nothing and "Or Sign In" still works', async () => {
+  const reply = deferred<ApiCallResponse>();
+  const call = jest.spyOn(SignUpCall, 'call').mockReturnValue(reply.promise);
+  const { stack } = await mountScreen('_initialize');
+  fireEvent.press(signUpButton());
+  fireEvent.press(signUpButton());
+  await press(signUpButton());
+  expect(call).toHaveBeenCalledTimes(1);
+  await press(screen.getByRole('button', { name: 'Or Sign In' }));
+  expect(stack()).toEqual(['Login']);
+  await act(async () => reply.resolve(ApiCallResponse.failed()));
+});
+
+test('the eye shows and hides the password, and keyboard focus passes over it', async () => {
+  await mountScreen('_initialize');
+  const password = () => screen.getByLabelText('Password');
+  expect(password().props.secureTextEntry).toBe(true);
+  const show = screen.getByRole('button', { name: 'Show password' });
+  expect(show.props.focusable).toBe(false);
+  fireEvent.press(show);
+  expect(password().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(password().props.secureTextEntry).toBe(true);
+});
+
+test('the wallet field offers the e-mail keyboard and autofill, like the e-mail field', async () => {
+  await mountScreen('_initialize');
+  for (const label of ['Email', 'Polygon Wallet address']) {
+    const field = screen.getByLabelText(label);
+    expect([field.props.keyboardType, field.props.autoComplete]).toEqual([
+      'email-address',
+      'email',
+    ]);
+  }
+  const password = screen.getByLabelText('Password');
+  expect([password.props.keyboardType, password.props.autoComplete]).toEqual([
+    'default',
+    'password',
+  ]);
+});
+
+test('after "Or Sign In" and back through "Or Sign Up" the fields are empty again', async () => {
+  jest.spyOn(ApiManager.instance, 'makeApiCall');
+  const { stack } = await mountScreen('_initialize');
+  fill('a@b.co', '0xw', 'longenough');
+  await press(screen.getByRole('button', { name: 'Or Sign In' }));
+  await press(screen.getByRole('link', { name: 'Or Sign Up' }));
+  expect(stack()).toEqual(['Signup']);
+  expect(screen.getByLabelText('Email').props.value).toBe('');
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { locationFake, permissions, type FakePermission } from '../../../test/location-fake';
+import { pagerViewFake } from '../../../test/pager-view-fake';
+import { mountScreen } from '../../../test/screen-harness';
+import { GREETING, WORKINGS } from './welcome-texts';
+
+jest.mock('expo-location', () => jest.requireActual('../../../test/location-fake').locationFake);
+
+const check = locationFake.getForegroundPermissionsAsync;
+const plainCheck = check.getMockImplementation()!;
+
+beforeEach(() => {
+  locationFake.__reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  check.mockImplementation(plainCheck);
+});
+
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+/** The permission turns granted once `checks` permission reads have answered. */
+function grantedAfter(checks: number) {
+  let reads = 0;
+  check.mockImplementation(async () => {
+    reads += 1;
+    if (reads > checks) locationFake.__setPermission(permissions.granted);
+    return plainCheck();
+  });
+}
+
+const enable = () => screen.getByRole('button', { name: 'Enable Location' });
+const selectedTab = () =>
+  ['Welcome', 'Workings', 'Location'].filter(
+    (name) => screen.getByRole('tab', { name }).props.accessibilityState?.selected === true,
+  );
+
+interface Case {
+  name: string;
+  permission: FakePermission;
+  servicesOff?: boolean;
+  prompts?: FakePermission[];
+  grantAfterReads?: number;
+  route: 'Login' | 'Welcomepage';
+  dialog: boolean;
+  promptsShown: number;
+  reads: number;
+}
+
+// Each check reads the permission twice: once to see whether to ask, once for the status.
+test.each<Case>([
+  {
+    name: 'granted at once',
+    permission: permissions.granted,
+    route: 'Login',
+    dialog: false,
+    promptsShown: 0,
+    reads: 2,
+  },
+  {
+    name: 'granted, location services off',
+    permission: permissions.granted,
+    servicesOff: true,
+    route: 'Login',
+    dialog: false,
+    promptsShown: 0,
+    reads: 2,
+  },
+  {
+    name: 'an approximate grant',
+    permission: permissions.approximate,
+    route: 'Login',
+    dialog: false,
+    promptsShown: 0,
+    reads: 2,
+  },
+  {
+    name: 'granted at the prompt',
+    permission: permissions.undetermined,
+    prompts: [permissions.granted],
+    route: 'Login',
+    dialog: false,
+    promptsShown: 1,
+    reads: 2,
+  },
+  {
+    name: 'denied for good',
+    permission: permissions.deniedForever,
+    route: 'Welcomepage',
+    dialog: true,
+    promptsShown: 0,
+    reads: 6,
+  },
+  {
+    name: 'granted only at the second check',
+    permission: permissions.deniedForever,
+    grantAfterReads: 2,
+    route: 'Login',
+    dialog: false,
+    promptsShown: 0,
+    reads: 4,
+  },
+  {
+    name: 'granted only at the third check',
+    permission: permissions.deniedForever,
+    grantAfterReads: 4,
+    route: 'Login',
+    dialog: false,
+    promptsShown: 0,
+    reads: 6,
+  },
+  {
+    name: 'refused at the prompt',
+    permission: permissions.undetermined,
+    prompts: [permissions.denied],
+    route: 'Welcomepage',
+    dialog: false,
+    promptsShown: 1,
+    reads: 1,
+  },
+])('$name → $route', async (c) => {
+  locationFake.__setPermission(c.permission);
+  if (c.servicesOff) locationFake.__setServicesEnabled(false);
+  locationFake.__answerPrompts(...(c.prompts ?? []));
+  if (c.grantAfterReads !== undefined) grantedAfter(c.grantAfterReads);
+  const { stack } = await mountScreen('Welcomepage');
+  act(() => pagerViewFake.current().swipeTo(2));
+  await press(enable());
+  expect(locationFake.__promptsShown).toBe(c.promptsShown);
+  expect(check).toHaveBeenCalledTimes(c.reads);
+  if (c.dialog) {
+    expect(await screen.findByText('Please enable location services!')).toBeTruthy();
+    expect(screen.getByText('Please and thank you!')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Ok' }));
+    expect(selectedTab()).toEqual(['Location']);
+  } else {
+    expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
+  }
+  expect(stack()).toEqual([c.route]);
+  if (c.route === 'Welcomepage') expect(enable()).not.toBeBusy();
+});
+
+test('after a refused prompt the button asks again', async () => {
+  locationFake.__answerPrompts(permissions.denied, permissions.granted);
+  const { stack } = await mountScreen('Welcomepage');
+  act(() => pagerViewFake.current().swipeTo(2));
+  await press(enable());
+  expect(stack()).toEqual(['Welcomepage']);
+  await press(enable());
+  expect(locationFake.__promptsShown).toBe(2);
+  expect(stack()).toEqual(['Login']);
+});
+
+test('opens on "Welcome"; a swipe or a tap changes the selected tab', async () => {
+  await mountScreen('Welcomepage');
+  expect(selectedTab()).toEqual(['Welcome']);
+  act(() => pagerViewFake.current().swipeTo(1));
+  expect(selectedTab()).toEqual(['Workings']);
+  act(() => pagerViewFake.current().swipeTo(2));
+  expect(selectedTab()).toEqual(['Location']);
+  await press(screen.getByRole('tab', { name: 'Welcome' }));
+  expect(selectedTab()).toEqual(['Welcome']);
+});
+
+test('the pages carry the greeting, the workings and the looping animation', async () => {
+  await mountScreen('Welcomepage');
+  expect(screen.getAllByText(GREETING).length).toBeGreaterThan(0);
+  const animation = screen.getByTestId('welcome-animation');
+  expect([animation.props.autoPlay, animation.props.loop, animation.props.resizeMode]).toEqual([
+    true,
+    true,
+    'cover',
+  ]);
+  expect(animation.props.style).toEqual({ width: 150, height: 130 });
+  act(() => pagerViewFake.current().swipeTo(1));
+  expect(screen.getByTestId('workings').props.children).toBe(WORKINGS);
+  const lines = WORKINGS.split('\n');
+  expect(lines).toHaveLength(8);
+  expect(lines[6]).toBe('');
+  expect(lines.filter((l) => l !== '').every((l) => l.startsWith(' ') && !l.startsWith('  '))).toBe(
+    true,
+  );
+  expect(lines[7]).toBe(
+    ' Other Features like wifi mapping and bluetooth tracking coming soon for monetization!',
+  );
+});

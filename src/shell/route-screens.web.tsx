@@ -1,0 +1,33 @@
+// Browser twin: only the sign-up screen, which every visit starts on, is in the first bundle.
+// The others are their own chunks, fetched from the app's origin when their route is first
+// shown, so the first screen's start-up does not parse what it does not show (the tabs, the
+// dashboard, the icon fonts' glyph maps).
+import React, { Suspense, type ComponentType } from 'react';
+
+export { SignupWidget } from '../screens/signup/signup-widget';
+
+function lazyScreen(name: string, load: () => Promise<ComponentType>): ComponentType {
+  const Loaded = React.lazy(async () => ({ default: await load() }));
+  function Screen(): React.JSX.Element {
+    return (
+      <Suspense fallback={null}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  Screen.displayName = name;
+  return Screen;
+}
+
+export const HomePageWidget = lazyScreen('HomePageWidget', async () => {
+  return (await import('../screens/home-page/home-page-widget')).HomePageWidget;
+});
+export const LoginWidget = lazyScreen('LoginWidget', async () => {
+  return (await import('../screens/login/login-widget')).LoginWidget;
+});
+export const ForgotPasswordWidget = lazyScreen('ForgotPasswordWidget', async () => {
+  return (await import('../screens/forgot-password/forgot-password-widget')).ForgotPasswordWidget;
+});
+export const WelcomepageWidget = lazyScreen('WelcomepageWidget', async () => {
+  return (await import('../screens/welcomepage/welcomepage-widget')).WelcomepageWidget;
+});

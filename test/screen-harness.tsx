@@ -1,0 +1,43 @@
+// Mounts the app's router with the real screens, the app state store and the dialog and
+// snack-bar hosts, as the root application does, and opens one route.
+import { act, render, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { AlertDialogHost } from '../src/kit/alert-dialog';
+import { SnackBarHost } from '../src/kit/messenger';
+import { BrightnessContext } from '../src/kit/theme';
+import { AppStateContext, KvAppState } from '../src/shell/app-state';
+import { AppStateNotifier, createRouter, KvRouterView } from '../src/shell/nav';
+import { navigatorFor, type RouteName } from '../src/shell/navigator';
+import { Preferences } from '../src/storage/preferences';
+
+export async function mountScreen(route: RouteName) {
+  KvAppState.resetForTests();
+  Preferences.resetForTests();
+  const appState = KvAppState.instance;
+  await appState.initializePersistedState();
+  const router = createRouter(AppStateNotifier.instance);
+  render(
+    <AppStateContext.Provider value={appState}>
+      <BrightnessContext.Provider value="light">
+        <KvRouterView router={router} brightness="light" />
+        <SnackBarHost />
+        <AlertDialogHost />
+      </BrightnessContext.Provider>
+    </AppStateContext.Provider>,
+  );
+  const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
+  await waitFor(() => expect(router.navigationRef.isReady()).toBe(true));
+  if (route !== '_initialize') act(() => nav.goNamed(route));
+  const stack = () => (router.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+  return { appState, router, nav, stack };
+}
+
+/** A promise and the switches that settle it, for replies that are still on their way. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
