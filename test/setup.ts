@@ -1,4 +1,5 @@
 // Working in-memory fakes of the native storage modules for every component test.
+import { preferencesFaults } from './preferences-faults';
 import { secureStoreFake } from './secure-store-fake';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -8,6 +9,7 @@ jest.mock('expo-secure-store', () => require('./secure-store-fake').secureStoreF
 
 beforeEach(() => {
   secureStoreFake.__reset();
+  preferencesFaults.reset();
 });
 jest.mock(
   'react-native-safe-area-context',

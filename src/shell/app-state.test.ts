@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preferencesFaults } from '../../test/preferences-faults';
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { KvAppState } from './app-state';
 import { Preferences } from '../storage/preferences';
+import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
+import { RETRY_DELAYS_MS } from '../storage/write-queue';
 
 /** A new process: nothing in memory, the device's stores as they were left. */
 async function restart(): Promise<KvAppState> {
@@ -93,29 +96,30 @@ test.each([
   expect(await AsyncStorage.getItem(key)).toBe(raw);
 });
 
-test('a token left in the preferences store by an older build moves to the credential storage', async () => {
-  await AsyncStorage.setItem('kv_accesstoken', JSON.stringify('legacy-token'));
-  const state = await restart();
-  expect(state.accesstoken).toBe('legacy-token');
-  expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('legacy-token');
-  expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
-  expect(state.prefs?.containsKey('kv_accesstoken')).toBe(false);
-});
+describe('a token that an older build left in the preferences store', () => {
+  test.each([
+    ['this store encoded as JSON', JSON.stringify('legacy-token'), 'legacy-token'],
+    ['written raw, digits only', '123456789012', '123456789012'],
+    ['written raw, spelling true', 'true', 'true'],
+    ['written raw, spelling null', 'null', 'null'],
+    ['written raw, not JSON at all', 'eyJhbGciOi.x-y_z', 'eyJhbGciOi.x-y_z'],
+  ])('%s moves to the credential storage as the text it is', async (_name, raw, token) => {
+    await AsyncStorage.setItem('kv_accesstoken', raw);
+    const state = await restart();
+    expect(state.accesstoken).toBe(token);
+    expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe(token);
+    expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
+    expect(state.prefs?.containsKey('kv_accesstoken')).toBe(false);
+  });
 
-test('the credential storage wins over a stale copy in the preferences store', async () => {
-  secureStoreFake.__entries.set('kv_accesstoken', 'current');
-  await AsyncStorage.setItem('kv_accesstoken', JSON.stringify('stale'));
-  const state = await restart();
-  expect(state.accesstoken).toBe('current');
-});
-
-test('a failed background write keeps the value in memory and raises nothing', async () => {
-  const state = await restart();
-  secureStoreFake.__failNextWrite(new Error('keystore locked'));
-  state.accesstoken = 'kept';
-  await settle();
-  expect(state.accesstoken).toBe('kept');
-  expect(secureStoreFake.__entries.has('kv_accesstoken')).toBe(false);
+  test('loses to the credential storage, and the stale copy is not left in the clear', async () => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'current');
+    await AsyncStorage.setItem('kv_accesstoken', JSON.stringify('stale'));
+    const state = await restart();
+    expect(state.accesstoken).toBe('current');
+    expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('current');
+    expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
+  });
 });
 
 test('two quick writes of one key end with the later value', async () => {
@@ -139,47 +143,224 @@ test('setting values notifies no listener', async () => {
   expect(listener).not.toHaveBeenCalled();
 });
 
-describe('a write made before the store has loaded is not lost', () => {
-  /** A new process whose state store has not loaded yet. */
-  function freshProcess(): KvAppState {
-    KvAppState.resetForTests();
-    Preferences.resetForTests();
-    return KvAppState.instance;
-  }
+/** Runs `work` on fake time, `ms` of it at most, and tells whether it ended. */
+async function onFakeTime<T>(work: Promise<T>, ms: number): Promise<{ ended: boolean }> {
+  let ended = false;
+  work.then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  return { ended };
+}
 
-  test('after a failed load at start-up, later writes wait for the store and reach it', async () => {
-    await AsyncStorage.setItem('kv_credits', '3');
+/** A new process whose state store has not loaded yet. */
+function freshProcess(): KvAppState {
+  KvAppState.resetForTests();
+  Preferences.resetForTests();
+  return KvAppState.instance;
+}
+
+describe('on faulty storage', () => {
+  let log: jest.SpyInstance;
+  const logged = () => log.mock.calls.map((call) => String(call[0])).join('\n');
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+    await AsyncStorage.multiSet([
+      ['kv_credits', '7'],
+      ['kv_walletaddress', JSON.stringify('0xw')],
+    ]);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  // Two preference loads and one token read, each bounded, plus the pauses between tries.
+  const WORST_CASE_MS = 3 * STORAGE_TIME_BOUND_MS + 1000;
+
+  test.each([
+    [
+      'a preferences load that never answers',
+      () => preferencesFaults.hangLoads(),
+      { accesstoken: 'tok', credits: 0, walletaddress: '' },
+      'The preferences store did not answer within 3000 ms',
+      true,
+    ],
+    [
+      'a preferences load that keeps failing',
+      () => preferencesFaults.breakLoads(new Error('disk gone')),
+      { accesstoken: 'tok', credits: 0, walletaddress: '' },
+      'The preferences store could not be read: disk gone',
+      false,
+    ],
+    [
+      'a credential read that never answers',
+      () => secureStoreFake.__hangReads(),
+      { accesstoken: '', credits: 7, walletaddress: '0xw' },
+      'The credential storage did not answer within 3000 ms',
+      true,
+    ],
+    [
+      'a credential read that keeps failing',
+      () => secureStoreFake.__failReads(2, new Error('keystore locked')),
+      { accesstoken: '', credits: 7, walletaddress: '0xw' },
+      'The credential storage could not be read: keystore locked',
+      false,
+    ],
+  ])(
+    '%s: loading ends within the bound, without those values, saying why',
+    async (_n, fault, values, why, hangs) => {
+      fault();
+      const state = freshProcess();
+      const loading = state.initializePersistedState();
+      // A store that does not answer is given its whole bound; one that fails is not waited for.
+      if (hangs) expect((await onFakeTime(loading, STORAGE_TIME_BOUND_MS - 1)).ended).toBe(false);
+      expect((await onFakeTime(loading, WORST_CASE_MS)).ended).toBe(true);
+      const { accesstoken, credits, walletaddress } = state;
+      expect({ accesstoken, credits, walletaddress }).toEqual(values);
+      expect(logged()).toContain(why);
+    },
+  );
+
+  test('a preferences load that fails once is tried again, and everything loads', async () => {
+    preferencesFaults.failLoads(1, new Error('disk busy'));
     const state = freshProcess();
-    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk busy'));
-    await expect(state.initializePersistedState()).rejects.toThrow('disk busy');
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+    expect([state.accesstoken, state.credits, state.walletaddress]).toEqual(['tok', 7, '0xw']);
+    expect(logged()).toContain('trying again: disk busy');
+  });
+
+  test('writes made while the store cannot be read are kept and saved once it answers', async () => {
+    // Both loads of start-up fail, and the first write's load too.
+    preferencesFaults.failLoads(3, new Error('disk busy'));
+    const state = freshProcess();
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
     expect(state.prefs).toBeUndefined();
 
-    state.credits = 7;
+    state.credits = 8;
     state.walletaddress = '0xafter';
     state.dateuploaded = new Date(Date.UTC(2024, 2, 29));
-    await settle();
+    // Their first try fails to open the store too; the retry finds it back.
+    expect((await onFakeTime(state.writesSettled(), RETRY_DELAYS_MS[0] ?? 0)).ended).toBe(true);
 
+    jest.useRealTimers();
     const again = await restart();
     expect([again.credits, again.walletaddress, again.dateuploaded?.toISOString()]).toEqual([
-      7,
+      8,
       '0xafter',
       '2024-03-29T00:00:00.000Z',
     ]);
+    expect(logged()).not.toContain('was not saved');
+  });
+
+  test('a store that never comes back: the log names each value not saved, never the value', async () => {
+    preferencesFaults.breakLoads(new Error('disk gone'));
+    secureStoreFake.__failWrites(99, new Error('keystore locked'));
+    const state = freshProcess();
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+    state.credits = 8;
+    state.accesstoken = 'secret-token';
+    const total = RETRY_DELAYS_MS.reduce((a, b) => a + b, 0) + 4 * STORAGE_TIME_BOUND_MS;
+    expect((await onFakeTime(state.writesSettled(), total)).ended).toBe(true);
+    expect(logged()).toContain('kv_credits was not saved: disk gone');
+    expect(logged()).toContain('kv_accesstoken was not saved: keystore locked');
+    expect(logged()).not.toContain('secret-token');
+    // Memory keeps the values for the rest of the session.
+    expect([state.credits, state.accesstoken]).toEqual([8, 'secret-token']);
+  });
+
+  test('a value that could not be saved is saved once another write shows the store is back', async () => {
+    const state = freshProcess();
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+    preferencesFaults.failWrites(1 + RETRY_DELAYS_MS.length, new Error('disk full'));
+    state.credits = 9;
+    await onFakeTime(
+      state.writesSettled(),
+      RETRY_DELAYS_MS.reduce((a, b) => a + b, 0),
+    );
+    expect(logged()).toContain('kv_credits was not saved: disk full');
+    expect(await AsyncStorage.getItem('kv_credits')).toBe('7');
+
+    state.walletaddress = '0xnext';
+    await onFakeTime(state.writesSettled(), 0);
+    expect(await AsyncStorage.getItem('kv_credits')).toBe('9');
+  });
+
+  test('a failed write is tried again, and a newer value set meanwhile is the one that stays', async () => {
+    const state = freshProcess();
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+    preferencesFaults.failWrites(1, new Error('disk busy'));
+    state.credits = 1;
+    state.credits = 2;
+    await onFakeTime(state.writesSettled(), RETRY_DELAYS_MS[0] ?? 0);
+    expect(await AsyncStorage.getItem('kv_credits')).toBe('2');
+
+    secureStoreFake.__failNextWrite(new Error('keystore locked'));
+    state.accesstoken = 'kept';
+    await onFakeTime(state.writesSettled(), RETRY_DELAYS_MS[0] ?? 0);
+    expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('kept');
   });
 
   test('a value set before loading wins over the stored one, in memory and on the device', async () => {
     secureStoreFake.__entries.set('kv_accesstoken', 'older');
     await AsyncStorage.setItem('kv_walletaddress', JSON.stringify('0xolder'));
+    // The first load fails, so the early write waits for its retry while loading tries again.
+    preferencesFaults.failLoads(1, new Error('disk busy'));
     const state = freshProcess();
     // The credential storage answers with what it held before the new token reached it.
     secureStoreFake.getItemAsync.mockResolvedValueOnce('older');
     state.accesstoken = 'newer';
     state.walletaddress = '0xnewer';
-    await state.initializePersistedState();
+    await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
     expect([state.accesstoken, state.walletaddress]).toEqual(['newer', '0xnewer']);
 
-    await settle();
+    await onFakeTime(state.writesSettled(), RETRY_DELAYS_MS[0] ?? 0);
+    jest.useRealTimers();
     const again = await restart();
     expect([again.accesstoken, again.walletaddress]).toEqual(['newer', '0xnewer']);
+  });
+
+  describe("the move of an older build's token", () => {
+    beforeEach(async () => {
+      secureStoreFake.__entries.clear();
+      await AsyncStorage.setItem('kv_accesstoken', '123456789012');
+    });
+
+    test('still happens when the credential storage was briefly unreadable', async () => {
+      secureStoreFake.__failReads(1, new Error('keystore busy'));
+      const state = freshProcess();
+      await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+      expect(state.accesstoken).toBe('123456789012');
+      expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('123456789012');
+      expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
+    });
+
+    test.each([
+      ['the storage cannot be read', () => secureStoreFake.__failReads(2, new Error('locked'))],
+      ['the storage does not answer', () => secureStoreFake.__hangReads()],
+      ['the write fails', () => secureStoreFake.__failWrites(1, new Error('locked'))],
+      ['the write is not kept', () => secureStoreFake.__loseWrites()],
+    ])(
+      'when %s, the plain copy stays and a later start-up finishes the move',
+      async (_n, fault) => {
+        fault();
+        const state = freshProcess();
+        await onFakeTime(state.initializePersistedState(), WORST_CASE_MS);
+        // Still signed in on the old copy meanwhile.
+        expect(state.accesstoken).toBe('123456789012');
+        expect(await AsyncStorage.getItem('kv_accesstoken')).toBe('123456789012');
+        expect(logged()).not.toContain('123456789012');
+
+        secureStoreFake.__reset();
+        jest.useRealTimers();
+        const again = await restart();
+        expect(again.accesstoken).toBe('123456789012');
+        expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('123456789012');
+        expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
+      },
+    );
   });
 });

@@ -3,8 +3,11 @@
 // notifies: a screen that changes a value re-renders itself.
 import { createContext, useContext } from 'react';
 
+import { errorText } from '../error-text';
 import { readCredential, writeCredential } from '../storage/credential-store';
 import { Preferences } from '../storage/preferences';
+import { StorageTimeoutError, withinTimeBound } from '../storage/time-bound';
+import { WriteQueue } from '../storage/write-queue';
 
 export const ACCESS_TOKEN_KEY = 'kv_accesstoken';
 export const DATE_UPLOADED_KEY = 'kv_dateuploaded';
@@ -14,7 +17,12 @@ export const WALLET_ADDRESS_KEY = 'kv_walletaddress';
 // Outside this range a JavaScript date cannot exist.
 const MAX_DATE_MS = 8.64e15;
 
+// A store that failed at once may only have been busy: it is asked once more after this pause.
+const RETRY_PAUSE_MS = 250;
+
 type Listener = () => void;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs one loader to its end and swallows what it raises: the field keeps its value. */
 async function _safeInit(loader: () => unknown): Promise<void> {
@@ -25,12 +33,19 @@ async function _safeInit(loader: () => unknown): Promise<void> {
   }
 }
 
-/** Starts a write without waiting; a failed write leaves the in-memory value as set. */
-function inBackground(write: () => Promise<void>): void {
+/** Reads the token, bounded in time; a read that failed (rather than hung) is made once more. */
+async function readToken(): Promise<string | null> {
+  const read = () =>
+    withinTimeBound(
+      'The credential storage',
+      Promise.resolve().then(() => readCredential(ACCESS_TOKEN_KEY)),
+    );
   try {
-    write().catch(() => undefined);
-  } catch {
-    // Same for a store that fails before it even starts.
+    return await read();
+  } catch (error) {
+    if (error instanceof StorageTimeoutError) throw error;
+    await pause(RETRY_PAUSE_MS);
+    return read();
   }
 }
 
@@ -43,7 +58,9 @@ export class KvAppState {
   private _dateuploaded: Date | undefined;
   private _credits = 0;
   private _walletaddress = '';
-  private accesstokenSet = false;
+  /** Keys whose field has been set in this process: what a store holds for them is older. */
+  private readonly setInProcess = new Set<string>();
+  private readonly writes = new WriteQueue();
   private readonly listeners = new Set<Listener>();
 
   /** Every construction yields the one instance of the process. */
@@ -61,41 +78,103 @@ export class KvAppState {
     KvAppState._instance = undefined;
   }
 
+  /** Resolves once every background write has been saved or given up. For tests. */
+  writesSettled(): Promise<void> {
+    return this.writes.idle();
+  }
+
+  /**
+   * Loads what each store gives within its time bound. A store that fails or does not answer
+   * leaves its values absent (logged), and the app starts all the same.
+   */
   async initializePersistedState(): Promise<void> {
-    const prefs = await Preferences.getInstance();
-    this.prefs = prefs;
-    await _safeInit(async () => {
-      const stored = await readCredential(ACCESS_TOKEN_KEY);
-      if (stored !== null) {
-        // A token set while this read was on its way is newer than what the storage held.
-        if (!this.accesstokenSet) this._accesstoken = stored;
-        return;
-      }
-      // Older builds kept the token in the plain preferences store: move it out of there.
-      const legacy = prefs.getString(ACCESS_TOKEN_KEY);
-      if (legacy === undefined) return;
-      if (!this.accesstokenSet) {
-        this._accesstoken = legacy;
-        await writeCredential(ACCESS_TOKEN_KEY, legacy);
-      }
-      await prefs.remove(ACCESS_TOKEN_KEY);
-    });
+    const prefs = await this.loadPreferences();
+    if (prefs !== undefined) this.prefs ??= prefs;
+    await _safeInit(() => this.loadAccessToken(prefs));
+    if (prefs === undefined) return;
     // The other three read the preferences store's memory, which a write made before this point
-    // has already updated (see `persist`), so they never bring back an older value.
+    // has already updated; a field set before that write reached it keeps what was set.
     await _safeInit(() => {
-      if (!prefs.containsKey(DATE_UPLOADED_KEY)) return;
+      if (this.setInProcess.has(DATE_UPLOADED_KEY) || !prefs.containsKey(DATE_UPLOADED_KEY)) return;
       const ms = prefs.getInt(DATE_UPLOADED_KEY) as number;
       if (Math.abs(ms) > MAX_DATE_MS) throw new RangeError(`${ms} ms is not a date`);
       this._dateuploaded = new Date(ms);
     });
     await _safeInit(() => {
       const credits = prefs.getInt(CREDITS_KEY);
-      if (credits !== undefined) this._credits = credits;
+      if (credits !== undefined && !this.setInProcess.has(CREDITS_KEY)) this._credits = credits;
     });
     await _safeInit(() => {
       const wallet = prefs.getString(WALLET_ADDRESS_KEY);
-      if (wallet !== undefined) this._walletaddress = wallet;
+      if (wallet !== undefined && !this.setInProcess.has(WALLET_ADDRESS_KEY)) {
+        this._walletaddress = wallet;
+      }
     });
+  }
+
+  /** The preferences store, asked twice before the app starts without it. */
+  private async loadPreferences(): Promise<Preferences | undefined> {
+    try {
+      return await Preferences.getInstance();
+    } catch (error) {
+      console.log(`The preferences store could not be read, trying again: ${errorText(error)}`);
+    }
+    await pause(RETRY_PAUSE_MS);
+    try {
+      return await Preferences.getInstance();
+    } catch (error) {
+      console.log(
+        `The preferences store could not be read: ${errorText(error)}. The app starts without ` +
+          'its values; changes are kept and saved once it answers.',
+      );
+      return undefined;
+    }
+  }
+
+  /**
+   * The token from the credential storage. Older builds kept it in the plain preferences store;
+   * that copy is moved out, and removed only once the credential storage is seen to hold the
+   * token, so a start-up that cannot finish the move leaves it for the next one.
+   */
+  private async loadAccessToken(prefs: Preferences | undefined): Promise<void> {
+    const plain = prefs?.getStoredText(ACCESS_TOKEN_KEY);
+    let stored: string | null;
+    try {
+      stored = await readToken();
+    } catch (error) {
+      console.log(`The credential storage could not be read: ${errorText(error)}`);
+      // Signed in on the old copy for now; the move waits for a start-up that can read the store.
+      if (plain !== undefined && !this.setInProcess.has(ACCESS_TOKEN_KEY)) {
+        this._accesstoken = plain;
+      }
+      return;
+    }
+    const early = this.setInProcess.has(ACCESS_TOKEN_KEY);
+    if (stored !== null) {
+      // A token set while this read was on its way is newer than what the storage held.
+      if (!early) this._accesstoken = stored;
+    } else if (plain !== undefined && !early) {
+      this._accesstoken = plain;
+      try {
+        await withinTimeBound('The credential storage', writeCredential(ACCESS_TOKEN_KEY, plain));
+        const check = await withinTimeBound(
+          'The credential storage',
+          readCredential(ACCESS_TOKEN_KEY),
+        );
+        if (check !== plain) throw new Error('it did not read back what was written');
+      } catch (error) {
+        console.log(`The token stays where an older build left it: ${errorText(error)}`);
+        return;
+      }
+    }
+    // Either way the plain copy is no longer the token the app uses: a credential is not left
+    // in the clear.
+    if (plain === undefined || prefs === undefined) return;
+    try {
+      await withinTimeBound('The preferences store', prefs.remove(ACCESS_TOKEN_KEY));
+    } catch (error) {
+      console.log(`The old copy of the token could not be removed: ${errorText(error)}`);
+    }
   }
 
   get accesstoken(): string {
@@ -103,8 +182,8 @@ export class KvAppState {
   }
   set accesstoken(value: string) {
     this._accesstoken = value;
-    this.accesstokenSet = true;
-    inBackground(() => writeCredential(ACCESS_TOKEN_KEY, value));
+    this.setInProcess.add(ACCESS_TOKEN_KEY);
+    this.writes.set(ACCESS_TOKEN_KEY, () => writeCredential(ACCESS_TOKEN_KEY, value));
   }
 
   get useremail(): string {
@@ -121,7 +200,9 @@ export class KvAppState {
     this._dateuploaded = value;
     if (value === undefined) return;
     // Whole milliseconds since the epoch, truncated toward zero.
-    this.persist((p) => p.setInt(DATE_UPLOADED_KEY, Math.trunc(value.getTime())));
+    this.persist(DATE_UPLOADED_KEY, (p) =>
+      p.setInt(DATE_UPLOADED_KEY, Math.trunc(value.getTime())),
+    );
   }
 
   get credits(): number {
@@ -129,7 +210,7 @@ export class KvAppState {
   }
   set credits(value: number) {
     this._credits = value;
-    this.persist((p) => p.setInt(CREDITS_KEY, value));
+    this.persist(CREDITS_KEY, (p) => p.setInt(CREDITS_KEY, value));
   }
 
   get walletaddress(): string {
@@ -137,7 +218,7 @@ export class KvAppState {
   }
   set walletaddress(value: string) {
     this._walletaddress = value;
-    this.persist((p) => p.setString(WALLET_ADDRESS_KEY, value));
+    this.persist(WALLET_ADDRESS_KEY, (p) => p.setString(WALLET_ADDRESS_KEY, value));
   }
 
   addListener(listener: Listener): void {
@@ -151,15 +232,16 @@ export class KvAppState {
   /**
    * Starts a write to the preferences store. Start-up loads the store before any screen exists,
    * but when that load failed (or a setter runs early) `prefs` is still unset: rather than drop
-   * the value, the write waits for the store, which asks the device again after a failed load.
-   * Calls on one key keep their order, as all of them wait on the same load. A store that still
-   * cannot be read fails the write like any other failed background write.
+   * the value, the write asks for the store, which asks the device again, and the write queue
+   * tries again until the store answers or logs what it could not save.
    */
-  private persist(write: (prefs: Preferences) => Promise<void>): void {
-    const { prefs } = this;
-    inBackground(() =>
-      prefs !== undefined ? write(prefs) : Preferences.getInstance().then(write),
-    );
+  private persist(key: string, write: (prefs: Preferences) => Promise<void>): void {
+    this.setInProcess.add(key);
+    this.writes.set(key, async () => {
+      const prefs = this.prefs ?? (await Preferences.getInstance());
+      this.prefs ??= prefs;
+      await write(prefs);
+    });
   }
 }
 

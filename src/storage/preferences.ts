@@ -1,8 +1,11 @@
 // The key-value preferences store. Every key is read once when the store is first obtained, so
 // reads afterwards are answered at once from memory; writes go to memory first and reach the
 // device in the background. Values are kept as JSON so that a text, an integer and a truth value
-// stay distinguishable, as a typed read needs.
+// stay distinguishable, as a typed read needs. Loading is bounded in time (see time-bound.ts): a
+// store that does not answer fails the load, and the next caller asks the device again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { withinTimeBound } from './time-bound';
 
 export class WrongTypeError extends Error {}
 
@@ -18,12 +21,16 @@ function decode(raw: string): unknown {
 export class Preferences {
   private static loading: Promise<Preferences> | undefined;
 
-  private constructor(private readonly values: Map<string, unknown>) {}
+  private constructor(
+    private readonly values: Map<string, unknown>,
+    /** Each key's stored text, as the device holds it. */
+    private readonly raw: Map<string, string>,
+  ) {}
 
   /** The one store instance, once every stored key has been read. */
   static getInstance(): Promise<Preferences> {
     if (Preferences.loading === undefined) {
-      const loading = Preferences.load();
+      const loading = withinTimeBound('The preferences store', Preferences.load());
       // A failed load is not cached: the next caller tries again.
       loading.catch(() => {
         if (Preferences.loading === loading) Preferences.loading = undefined;
@@ -37,8 +44,13 @@ export class Preferences {
     const keys = await AsyncStorage.getAllKeys();
     const pairs = keys.length === 0 ? [] : await AsyncStorage.multiGet(keys);
     const values = new Map<string, unknown>();
-    for (const [key, raw] of pairs) if (raw !== null) values.set(key, decode(raw));
-    return new Preferences(values);
+    const texts = new Map<string, string>();
+    for (const [key, raw] of pairs) {
+      if (raw === null) continue;
+      values.set(key, decode(raw));
+      texts.set(key, raw);
+    }
+    return new Preferences(values, texts);
   }
 
   /** Forgets the loaded instance, as a process restart does. For tests. */
@@ -53,6 +65,18 @@ export class Preferences {
   /** The text under `key`; absent when nothing is stored; throws for a value of another type. */
   getString(key: string): string | undefined {
     return this.typed(key, (v): v is string => typeof v === 'string', 'a text');
+  }
+
+  /**
+   * The text under `key` as it stands: a text this store wrote, or else the stored text itself.
+   * Another writer may have stored a text without this store's encoding, and a token such as
+   * 123456789012, true or null is still that text, not the JSON value it happens to spell.
+   */
+  getStoredText(key: string): string | undefined {
+    const raw = this.raw.get(key);
+    if (raw === undefined) return undefined;
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : raw;
   }
 
   /** The integer under `key`; absent when nothing is stored; throws for a value of another type. */
@@ -80,6 +104,7 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.raw.delete(key);
     return AsyncStorage.removeItem(key);
   }
 
@@ -91,7 +116,9 @@ export class Preferences {
   }
 
   private write(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
     this.values.set(key, value);
-    return AsyncStorage.setItem(key, JSON.stringify(value));
+    this.raw.set(key, text);
+    return AsyncStorage.setItem(key, text);
   }
 }
