@@ -1,15 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import React from 'react';
 
+import { preferencesFaults } from '../../test/preferences-faults';
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { KorvaneTheme } from '../kit/theme';
 import { KvAppState } from './app-state';
 import { Main, main, resolveBrightness } from './main';
 import { platformServices } from './platform-services';
 import { Preferences } from '../storage/preferences';
+import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
 import { registerPlatformServices } from './register-services';
 
 // Which native modules jest-expo fakes is no concern of these tests: one probe stands in.
@@ -92,13 +94,47 @@ test('a platform service that fails to register is logged by name and the others
   expect(third).toHaveBeenCalled();
 });
 
-test('start-up goes on with defaults when the preferences store cannot be read', async () => {
-  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
-  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
-  const state = await main();
-  expect(state.credits).toBe(0);
-  expect(KorvaneTheme.themeMode).toBe('system');
-  expect(log).toHaveBeenCalledWith('Reading the theme mode failed: disk gone');
+describe('start-up always finishes', () => {
+  // The theme's load of the preferences store, the state's two, and the token read.
+  const WORST_CASE_MS = 4 * STORAGE_TIME_BOUND_MS + 1000;
+
+  test('on a preferences store that cannot be read, with defaults, saying why', async () => {
+    preferencesFaults.breakLoads(new Error('disk gone'));
+    const started = main();
+    await jest.advanceTimersByTimeAsync(WORST_CASE_MS);
+    const state = await started;
+    expect(state.credits).toBe(0);
+    expect(KorvaneTheme.themeMode).toBe('system');
+    expect(log).toHaveBeenCalledWith('Reading the theme mode failed: disk gone');
+  });
+
+  test.each([
+    ['the preferences store', () => preferencesFaults.hangLoads()],
+    ['the credential storage', () => secureStoreFake.__hangReads()],
+    [
+      'either store',
+      () => {
+        preferencesFaults.hangLoads();
+        secureStoreFake.__hangReads();
+      },
+    ],
+  ])('when %s never answers, the first screen shows within the bound', async (_name, fault) => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+    await AsyncStorage.setItem('kv_credits', '7');
+    fault();
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    hide.mockClear();
+    render(<Main />);
+    await act(() => jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS - 1));
+    // Still waiting for the store's answer, as long as it may take.
+    expect(screen.queryByTestId('route-name')).toBeNull();
+    expect(hide).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(WORST_CASE_MS));
+    expect(screen.getByTestId('route-name')).toHaveTextContent('_initialize');
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls)).toMatch(/did not answer within 3000 ms/);
+  });
 });
 
 test('the platform services are checked by start-up, not by importing it', async () => {

@@ -1,5 +1,7 @@
 // Start-up and the root application. The splash screen stays up until the stored theme mode,
-// the persisted state and the fonts are loaded, so the first screen already shows them.
+// the persisted state and the fonts are loaded, so the first screen already shows them. Every
+// storage read it waits for is bounded in time (storage/time-bound.ts): a store that fails or
+// does not answer leaves its values absent, and the first screen still shows.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
