@@ -3,7 +3,8 @@
 // out, so the tests drive the store through what start-up does with it: a token that an older
 // build left in the plain preferences store is moved into the credential storage only when that
 // storage has none. A stale plain copy planted before a reload therefore shows what the store
-// gave back: left alone, the store had a token; moved, it had none.
+// gave back: when the store had a token its ciphertext stays as it was (the stale copy is just
+// removed); when it had none the ciphertext is replaced by the moved copy.
 import { expect, test, type Page } from '@playwright/test';
 
 const TOKEN_KEY = 'kv_accesstoken';
@@ -15,11 +16,11 @@ async function startApp(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Sign Up', exact: true })).toBeVisible();
 }
 
-/** What an older build left behind: the token as plain JSON text in the preferences store. */
-async function plantPlainToken(page: Page, token: string): Promise<void> {
+/** What an older build left behind: the token in the preferences store, JSON text or raw. */
+async function plantPlainToken(page: Page, token: string, raw = false): Promise<void> {
   await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-    [TOKEN_KEY, token],
+    ([key, value]) => localStorage.setItem(key, value),
+    [TOKEN_KEY, raw ? token : JSON.stringify(token)],
   );
 }
 
@@ -45,40 +46,78 @@ interface Unsealed {
   token: string | null;
 }
 
-/** Opens the stored ciphertext with the key the app keeps in IndexedDB. */
+/** Opens the stored ciphertext, bound to the token's slot, with the key kept in IndexedDB. */
 function unseal(page: Page): Promise<Unsealed> {
-  return page.evaluate(async (cipherKey) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('glintor-credentials');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const key = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction('keys').objectStore('keys').get('aes-gcm-key');
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    });
-    db.close();
-    if (!(key instanceof CryptoKey)) return { keyLocked: false, token: null };
-    const keyLocked =
-      !key.extractable &&
-      (await crypto.subtle.exportKey('raw', key).then(
-        () => false,
-        () => true,
-      ));
-    const [iv, data] = (localStorage.getItem(cipherKey) ?? '.').split('.');
-    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes(iv ?? '') },
+  return page.evaluate(
+    async ([cipherKey, slot]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('glintor-credentials');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await new Promise<unknown>((resolve, reject) => {
+        const get = db.transaction('keys').objectStore('keys').get('aes-gcm-key');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      if (!(key instanceof CryptoKey)) return { keyLocked: false, token: null };
+      const keyLocked =
+        !key.extractable &&
+        (await crypto.subtle.exportKey('raw', key).then(
+          () => false,
+          () => true,
+        ));
+      const [form, iv, data] = (localStorage.getItem(cipherKey) ?? '..').split('.');
+      if (form !== '2') return { keyLocked, token: null };
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes(iv ?? ''), additionalData: new TextEncoder().encode(slot) },
+          key,
+          bytes(data ?? ''),
+        );
+        return { keyLocked, token: new TextDecoder().decode(plain) };
+      } catch {
+        return { keyLocked, token: null };
+      }
+    },
+    [CIPHER_KEY, TOKEN_KEY],
+  );
+}
+
+/**
+ * Seals `token` with the app's stored key, as the app would for `slot` (or, with no slot, in the
+ * previous build's form without additional data), and puts it in the token's place.
+ */
+function sealIntoTokenSlot(page: Page, token: string, slot: string | null): Promise<void> {
+  return page.evaluate(
+    async ([cipherKey, value, aad]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('glintor-credentials');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve, reject) => {
+        const get = db.transaction('keys').objectStore('keys').get('aes-gcm-key');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt(
+        aad === null
+          ? { name: 'AES-GCM', iv }
+          : { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(aad) },
         key,
-        bytes(data ?? ''),
+        new TextEncoder().encode(value),
       );
-      return { keyLocked, token: new TextDecoder().decode(plain) };
-    } catch {
-      return { keyLocked, token: null };
-    }
-  }, CIPHER_KEY);
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      const text = `${b64(iv)}.${b64(new Uint8Array(sealed))}`;
+      localStorage.setItem(cipherKey, aad === null ? text : `2.${text}`);
+    },
+    [CIPHER_KEY, token, slot] as const,
+  );
 }
 
 /** Starts the app on a token that start-up has moved into the credential storage. */
@@ -106,27 +145,28 @@ test('a token is stored only as ciphertext under a key the page cannot export', 
 }) => {
   const { cipher } = await startWithSealedToken(page, 'secret-token-123');
   expect(cipher).not.toContain('secret-token-123');
-  const [, data] = (cipher ?? '').split('.');
+  const [, , data] = (cipher ?? '').split('.');
   expect(Buffer.from(data ?? '', 'base64').toString('latin1')).not.toContain('secret-token-123');
   expect(await unseal(page)).toEqual({ keyLocked: true, token: 'secret-token-123' });
 });
 
 test('the stored token reads back after a reload', async ({ page }) => {
   const first = await startWithSealedToken(page, 'tok-A');
-  // A stale plain copy stays where it is only if the credential storage answered with a token.
+  // The ciphertext is left as it was only if the credential storage answered with a token; the
+  // stale plain copy goes either way, as a credential is not left in the clear.
   await plantPlainToken(page, 'stale-copy');
   await startApp(page);
-  expect(await stored(page)).toEqual({ plain: JSON.stringify('stale-copy'), cipher: first.cipher });
+  expect(await stored(page)).toEqual({ plain: null, cipher: first.cipher });
   expect((await unseal(page)).token).toBe('tok-A');
 });
 
 test('a damaged ciphertext gives no token, and the app still starts', async ({ page }) => {
   const first = await startWithSealedToken(page, 'tok-A');
-  const [iv, data] = (first.cipher ?? '').split('.');
+  const [form, iv, data] = (first.cipher ?? '').split('.');
   // One flipped bit in the sealed text: AES-GCM's tag no longer matches.
   const bytes = Buffer.from(data ?? '', 'base64');
   bytes[0] = (bytes[0] ?? 0) ^ 1;
-  const damaged = `${iv}.${bytes.toString('base64')}`;
+  const damaged = `${form}.${iv}.${bytes.toString('base64')}`;
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [CIPHER_KEY, damaged]);
   // The same token again: were the store to answer anything, this copy would stay put.
   await plantPlainToken(page, 'tok-A');
@@ -137,7 +177,7 @@ test('a damaged ciphertext gives no token, and the app still starts', async ({ p
   expect(after.plain).toBeNull();
   // Sealed afresh, with a new nonce: the same text under the same key never repeats.
   expect(after.cipher).not.toBe(damaged);
-  expect(after.cipher?.split('.')[0]).not.toBe(iv);
+  expect(after.cipher?.split('.')[1]).not.toBe(iv);
   expect((await unseal(page)).token).toBe('tok-A');
 });
 
@@ -159,4 +199,51 @@ test('a ciphertext whose key is gone gives no token, and the app still starts', 
 
   expect((await stored(page)).plain).toBeNull();
   expect(await unseal(page)).toEqual({ keyLocked: true, token: 'tok-B' });
+});
+
+test.describe('each ciphertext opens only in its own slot', () => {
+  for (const [what, slot, opens] of [
+    ['sealed for the token slot', TOKEN_KEY, true],
+    ['sealed for another slot and copied in', 'kv_other', false],
+    ["in the previous build's form, without a slot", null, true],
+  ] as const) {
+    test(`a ciphertext ${what} ${opens ? 'opens' : 'does not open'}`, async ({ page }) => {
+      await startWithSealedToken(page, 'tok-A');
+      await sealIntoTokenSlot(page, 'tok-sealed', slot);
+      await plantPlainToken(page, 'tok-plain');
+
+      await startApp(page);
+
+      const after = await stored(page);
+      expect(after.plain).toBeNull();
+      // Whatever form it was read in, it is now bound to the token slot.
+      expect(after.cipher).toMatch(/^2\./);
+      expect((await unseal(page)).token).toBe(opens ? 'tok-sealed' : 'tok-plain');
+    });
+  }
+});
+
+test('an IndexedDB open that never answers: the app starts, and a later start finishes the move', async ({
+  page,
+  context,
+}) => {
+  await startApp(page);
+  await plantPlainToken(page, '123456789012', true);
+
+  const stuck = await context.newPage();
+  await stuck.addInitScript(() => {
+    // A request whose success, error or upgrade never comes.
+    Object.defineProperty(indexedDB, 'open', { value: () => ({}) });
+  });
+  const logs: string[] = [];
+  stuck.on('console', (message) => logs.push(message.text()));
+  await startApp(stuck);
+  expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
+  // Nothing could be sealed, so the old copy stays where it was.
+  expect((await stored(stuck)).plain).toBe('123456789012');
+  await stuck.close();
+
+  await startApp(page);
+  expect((await stored(page)).plain).toBeNull();
+  expect((await unseal(page)).token).toBe('123456789012');
 });
