@@ -5,7 +5,7 @@
 // storage has none. A stale plain copy planted before a reload therefore shows what the store
 // gave back: when the store had a token its ciphertext stays as it was (the stale copy is just
 // removed); when it had none the ciphertext is replaced by the moved copy.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 const TOKEN_KEY = 'kv_accesstoken';
 const CIPHER_KEY = `glintor.credential.${TOKEN_KEY}`;
@@ -223,27 +223,46 @@ test.describe('each ciphertext opens only in its own slot', () => {
   }
 });
 
-test('an IndexedDB open that never answers: the app starts, and a later start finishes the move', async ({
-  page,
-  context,
-}) => {
-  await startApp(page);
-  await plantPlainToken(page, '123456789012', true);
-
-  const stuck = await context.newPage();
-  await stuck.addInitScript(() => {
+/** A second tab of the same browser whose IndexedDB opens never answer. */
+async function stuckTab(context: BrowserContext): Promise<{ tab: Page; logs: string[] }> {
+  const tab = await context.newPage();
+  await tab.addInitScript(() => {
     // A request whose success, error or upgrade never comes.
     Object.defineProperty(indexedDB, 'open', { value: () => ({}) });
   });
   const logs: string[] = [];
-  stuck.on('console', (message) => logs.push(message.text()));
-  await startApp(stuck);
-  expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
-  // Nothing could be sealed, so the old copy stays where it was.
-  expect((await stored(stuck)).plain).toBe('123456789012');
-  await stuck.close();
+  tab.on('console', (message) => logs.push(message.text()));
+  return { tab, logs };
+}
 
-  await startApp(page);
-  expect((await stored(page)).plain).toBeNull();
-  expect((await unseal(page)).token).toBe('123456789012');
+test.describe('an IndexedDB open that never answers', () => {
+  test('while the stored token is read: the app starts all the same', async ({ page, context }) => {
+    const { cipher } = await startWithSealedToken(page, 'tok-A');
+    const { tab, logs } = await stuckTab(context);
+    await startApp(tab);
+    expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
+    expect((await stored(tab)).cipher).toBe(cipher);
+    await tab.close();
+
+    await startApp(page);
+    expect((await unseal(page)).token).toBe('tok-A');
+  });
+
+  test('while an old token is moved: the app starts, and a later start finishes the move', async ({
+    page,
+    context,
+  }) => {
+    await startApp(page);
+    await plantPlainToken(page, '123456789012', true);
+    const { tab, logs } = await stuckTab(context);
+    await startApp(tab);
+    expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
+    // Nothing could be sealed, so the old copy stays where it was.
+    expect((await stored(tab)).plain).toBe('123456789012');
+    await tab.close();
+
+    await startApp(page);
+    expect((await stored(page)).plain).toBeNull();
+    expect((await unseal(page)).token).toBe('123456789012');
+  });
 });

@@ -16,9 +16,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// React Native loads each component the first time it is read from its index. On a cold
-// transform cache and a busy machine that first read, inside whichever test renders first, was
-// seen to take longer than a test may run; reading them here does it before any test's clock.
+// React Native loads each component the first time it is read from its index, and the first
+// animated component whose value an animation with the native driver moves loads React Native's
+// own renderer (a very large module, to find the view's native tag). On a cold transform cache
+// and a busy machine that first load, inside whichever test came first, was seen to take longer
+// than a test may run (2-3 s for one Animated.View); loading them here, before any test's clock
+// starts, leaves the tests timing only themselves.
 {
   const rn = require('react-native') as typeof import('react-native');
   void [
@@ -33,6 +36,8 @@ jest.mock(
     rn.TextInput,
     rn.View,
   ];
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
 }
 
 // The screens' native views, for every test that mounts the route table: the web view's two
