@@ -127,11 +127,11 @@ describe('start-up always finishes', () => {
     render(<Main />);
     await act(() => jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS - 1));
     // Still waiting for the store's answer, as long as it may take.
-    expect(screen.queryByTestId('route-name')).toBeNull();
+    expect(screen.toJSON()).toBeNull();
     expect(hide).not.toHaveBeenCalled();
 
     await act(() => jest.advanceTimersByTimeAsync(WORST_CASE_MS));
-    expect(screen.getByTestId('route-name')).toHaveTextContent('_initialize');
+    expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
     expect(hide).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls)).toMatch(/did not answer within 3000 ms/);
   });
