@@ -1,0 +1,121 @@
+// The Info and Account tabs: what state the service is in, with a way to look for updates and
+// to write to support, and the wallet address the account holds. Neither keeps state or calls
+// an endpoint.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Insets, KvButtonWidget, type KvButtonOptions } from '../../kit/button';
+import { TextStyleHelper, type KorvaneTheme } from '../../kit/theme';
+import { launchURL } from '../../shell/korvane-util';
+import { settings } from '../../settings';
+
+/** The six lines of the information box; every line after the first starts with a blank. */
+export function informationText(supportEmail: string, websiteDomain: string): string {
+  return [
+    'Welcome to the Information page!',
+    ' 1) The app is currently in test so there a lot of features of missing as of yet. We will be releasing as the user base grows.',
+    ' 2) The current tokens of Glintor is not tradeable at all.',
+    ` 3) If you need help you can contact ${supportEmail}`,
+    ` 4) Please periodically check for new updates! on ${websiteDomain} a temporary domain(subject to change)`,
+    ' 5)Discord and website design and maps and marketplace and much more coming soon!',
+  ].join('\n');
+}
+
+/**
+ * The support address with its prepared subject and body. encodeURIComponent leaves exactly
+ * letters, digits and - _ . ! ~ * ' ( ) as they are, so a blank becomes %20 and "!" stays.
+ */
+export function supportMailto(supportEmail: string): string {
+  const query = [
+    ['subject', 'Help'],
+    ['body', 'Please type what you need help with!'],
+  ]
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `mailto:${supportEmail}?${query}`;
+}
+
+function infoButtonOptions(theme: KorvaneTheme, color: string): KvButtonOptions {
+  return {
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Readex Pro',
+      color: '#ffffffff',
+    }),
+    elevation: 3,
+    height: 40,
+    padding: { start: 24, end: 24, top: 0, bottom: 0 },
+    color,
+    iconPadding: Insets.zero,
+    borderRadius: 8,
+    borderSide: { color: 'transparent', width: 1 },
+  };
+}
+
+export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element {
+  const textStyle = TextStyleHelper.override(theme.bodyMedium, {
+    fontFamily: 'Readex Pro',
+    fontSize: 18,
+    fontWeight: 600,
+  });
+  return (
+    <ScrollView testID="info-scroll" contentContainerStyle={styles.content}>
+      <View style={[styles.infoBox, { backgroundColor: theme.primary }]}>
+        <Text style={[textStyle, styles.start]} testID="information-text">
+          {informationText(settings.supportEmail, settings.websiteDomain)}
+        </Text>
+      </View>
+      <KvButtonWidget
+        text="Check for updates"
+        icon={<MaterialIcons name="update" size={15} color="#ffffffff" />}
+        onPressed={() => launchURL(settings.websiteUrl)}
+        options={infoButtonOptions(theme, theme.accent2)}
+        showLoadingIndicator
+      />
+      <KvButtonWidget
+        text="Contact US"
+        icon={<MaterialIcons name="contact-phone" size={15} color="#ffffffff" />}
+        onPressed={() => Linking.openURL(supportMailto(settings.supportEmail))}
+        options={infoButtonOptions(theme, theme.tertiary)}
+        showLoadingIndicator
+      />
+    </ScrollView>
+  );
+}
+
+export function AccountPage({
+  theme,
+  wallet,
+}: {
+  theme: KorvaneTheme;
+  wallet: string;
+}): React.JSX.Element {
+  const paragraph = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const soon = TextStyleHelper.override(theme.bodyMedium, {
+    fontFamily: 'Readex Pro',
+    fontSize: 21,
+  });
+  return (
+    <ScrollView testID="account-scroll" contentContainerStyle={styles.content}>
+      <View style={[styles.walletBox, { backgroundColor: theme.primary }]}>
+        {/* Follows the device's text size, as every text here does by default. */}
+        <Text style={[paragraph, styles.centreText]} allowFontScaling testID="wallet-text">
+          {'Your wallet address is: '}
+          <Text style={paragraph}>{wallet}</Text>
+        </Text>
+      </View>
+      <View style={[styles.soonBox, { backgroundColor: theme.primary }]}>
+        <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingVertical: 12, gap: 16 },
+  infoBox: { width: 365, height: 512, padding: 8 },
+  walletBox: { width: 358, height: 100, justifyContent: 'center', padding: 8 },
+  soonBox: { width: 361, height: 73, justifyContent: 'center', padding: 8 },
+  start: { textAlign: 'auto' },
+  centreText: { textAlign: 'center' },
+});

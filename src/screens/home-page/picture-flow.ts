@@ -1,0 +1,144 @@
+// The "Take Picture" flow as a short staged pipeline: position → camera → validate → prepare →
+// post → result. Every platform service, the request and the messages come in as dependencies, so
+// each stage runs in tests without a screen, and `report` is the one place that turns an outcome
+// into what the user sees.
+import type { ApiCallResponse } from '../../backend/api-manager';
+import { KvUploadedFile } from '../../backend/uploaded-file';
+import { LatLng } from '../../device/lat-lng';
+import type { SelectedFile } from '../../device/upload-data';
+
+/** The pause between an accepted post and recording it, so the reviewers' side has caught up. */
+export const POST_SETTLE_MS = 7500;
+
+/** The position sent when none could be read. */
+export const FALLBACK_POSITION = new LatLng(0, 0);
+
+export interface PictureFlowDeps {
+  /** Never fails; answers the fallback when no position can be read. */
+  readPosition(fallback: LatLng): Promise<LatLng>;
+  /** null when the camera was cancelled; a failure of the picker or the read rejects. */
+  takePicture(): Promise<SelectedFile[] | null>;
+  /** Shows "Invalid file format: …" itself when it answers false. */
+  validate(storagePath: string): boolean;
+  post(
+    answer: string,
+    postFile: KvUploadedFile,
+    postText: string,
+    token: string,
+  ): Promise<ApiCallResponse>;
+  pause(ms: number): Promise<void>;
+  now(): Date;
+  /** The signed-in values the post carries, read when the post is made. */
+  session(): { useremail: string; accesstoken: string };
+  /** Records an accepted post's time; persisting it is the store's business. */
+  setDateUploaded(date: Date): void;
+  /** The screen's own state the flow writes; each write re-renders the screen. */
+  model: {
+    currentLocation: LatLng | undefined;
+    pictureFile: KvUploadedFile;
+    uploadResponse: ApiCallResponse | undefined;
+  };
+  messages: FlowMessages;
+}
+
+export interface FlowMessages {
+  showUploadMessage(message: string, options?: { showLoading?: boolean }): void;
+  hideCurrentSnackBar(): void;
+  /** "Sucess!" in the colours of a confirmed post. */
+  showPosted(): void;
+  /** Resolves when the user has closed the dialog. */
+  showUploadFailed(): Promise<void>;
+}
+
+export type FlowOutcome =
+  /** The camera came back without a picture. */
+  | { kind: 'cancelled' }
+  /** validateFileFormat refused the picture (and said so). */
+  | { kind: 'rejected' }
+  /** The picker, the read or the preparation failed: nothing to tell the user. */
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'posted'; response: ApiCallResponse }
+  | { kind: 'refused'; response: ApiCallResponse };
+
+/** The last "/"-separated segment of a storage path. */
+export function fileNameOf(storagePath: string): string {
+  return storagePath.slice(storagePath.lastIndexOf('/') + 1);
+}
+
+/** One uploaded-file record per picture; the bytes are handed on as they are, never copied. */
+export function prepareFiles(selected: readonly SelectedFile[]): KvUploadedFile[] {
+  return selected.map(
+    (file) => new KvUploadedFile({ name: fileNameOf(file.storagePath), bytes: file.bytes }),
+  );
+}
+
+/**
+ * Runs the flow to its end and answers how it ended. Only a picture that was taken and accepted
+ * is posted: a cancelled camera or a refused picture ends the flow here, since posting the
+ * previous (or an empty) file and calling that a success would report a picture nobody took.
+ */
+export async function runPictureFlow(deps: PictureFlowDeps): Promise<FlowOutcome> {
+  const outcome = await flowStages(deps);
+  await report(outcome, deps);
+  return outcome;
+}
+
+async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
+  const { model, messages } = deps;
+  // The position first: its permission prompt must not come up over the camera.
+  model.currentLocation = await deps.readPosition(FALLBACK_POSITION);
+
+  let selected: SelectedFile[] | null;
+  try {
+    selected = await deps.takePicture();
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  const picture = selected?.[0];
+  if (selected === null || picture === undefined) return { kind: 'cancelled' };
+  if (!deps.validate(picture.storagePath)) return { kind: 'rejected' };
+
+  messages.showUploadMessage('Uploading file...', { showLoading: true });
+  let prepared: KvUploadedFile | undefined;
+  try {
+    prepared = prepareFiles(selected)[0];
+  } catch (error) {
+    return { kind: 'failed', error };
+  } finally {
+    // Down as soon as the preparation is over, whichever way it went.
+    messages.hideCurrentSnackBar();
+  }
+  model.pictureFile = prepared;
+  messages.showUploadMessage('Success!');
+
+  const { useremail, accesstoken } = deps.session();
+  const response = await deps.post(
+    model.currentLocation.toString(),
+    model.pictureFile,
+    useremail,
+    accesstoken,
+  );
+  model.uploadResponse = response;
+  if (!response.isSuccess) return { kind: 'refused', response };
+  await deps.pause(POST_SETTLE_MS);
+  deps.setDateUploaded(deps.now());
+  return { kind: 'posted', response };
+}
+
+/** What the user is told for each way the flow can end. */
+async function report(outcome: FlowOutcome, { messages }: PictureFlowDeps): Promise<void> {
+  switch (outcome.kind) {
+    case 'posted':
+      messages.showPosted();
+      return;
+    case 'refused':
+      await messages.showUploadFailed();
+      return;
+    case 'cancelled':
+    case 'rejected':
+    case 'failed':
+      // A cancel needs no word, a refusal has had its own, and a platform failure ends the
+      // action without a message.
+      return;
+  }
+}
