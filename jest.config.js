@@ -9,7 +9,13 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src/backend', '<rootDir>/services', '<rootDir>/scripts'],
+      // The picture flow is plain TypeScript, so its post is checked here on a real loopback wire.
+      roots: [
+        '<rootDir>/src/backend',
+        '<rootDir>/src/screens/home-page',
+        '<rootDir>/services',
+        '<rootDir>/scripts',
+      ],
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]sx?$': [
@@ -22,7 +28,11 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       roots: ['<rootDir>/src'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/backend/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/backend/',
+        '<rootDir>/src/screens/home-page/picture-flow.test.ts',
+      ],
       setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
     },
   ],
