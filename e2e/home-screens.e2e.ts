@@ -10,7 +10,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('Total Users:')).toBeVisible();
     await page.screenshot({ path: `.test-out/screens/home-${scheme}.png` });
     await page.getByRole('tab', { name: 'Info' }).click();
-    await expect(page.getByText('Welcome to the Information page!', { exact: false })).toBeVisible();
+    await expect(
+      page.getByText('Welcome to the Information page!', { exact: false }),
+    ).toBeVisible();
     await page.screenshot({ path: `.test-out/screens/info-${scheme}.png` });
     await page.getByRole('tab', { name: 'Account' }).click();
     await expect(page.getByText('MORE FEATURES COMING SOON!')).toBeVisible();

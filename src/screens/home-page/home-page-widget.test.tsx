@@ -1,0 +1,413 @@
+// The home screen as a person meets it: the statistics and what each request costs, the picture
+// flow through the real device code (camera, file and location fakes from test/), the Info and
+// Account pages. Endpoints are replaced by spies answering ApiCallResponse values.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import { fileSystemFake } from '../../../test/file-system-fake';
+import { imagePickerFake } from '../../../test/image-picker-fake';
+import { locationFake, permissions } from '../../../test/location-fake';
+import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
+import { ApiCallResponse } from '../../backend/api-manager';
+import { AlertDialogHost } from '../../kit/alert-dialog';
+import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../../kit/messenger';
+import { KorvaneTheme } from '../../kit/theme';
+import { settings } from '../../settings';
+import { AppStateContext, KvAppState } from '../../shell/app-state';
+import { Preferences } from '../../shell/preferences';
+import { HomePageWidget } from './home-page-widget';
+import { POST_SETTLE_MS } from './picture-flow';
+
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual('../../../test/file-system-fake').fileSystemFake,
+);
+jest.mock(
+  'expo-image-picker',
+  () => jest.requireActual('../../../test/image-picker-fake').imagePickerFake,
+);
+jest.mock('expo-location', () => jest.requireActual('../../../test/location-fake').locationFake);
+
+const light = KorvaneTheme.of('light');
+// 2026-03-29 10:15 local time.
+const NOW = new Date(2026, 2, 29, 10, 15, 0);
+
+function statsReply(items: unknown[]): ApiCallResponse {
+  return new ApiCallResponse({ page: 1, perPage: 30, totalItems: items.length, items }, 200);
+}
+const figures = (totalusers: unknown, totaltokens: unknown, uploads: unknown) =>
+  statsReply([{ totalusers, totaltokens, uploads }]);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let stats: jest.SpyInstance<Promise<ApiCallResponse>, []>;
+let upload: jest.SpyInstance;
+let log: jest.SpyInstance;
+let appState: KvAppState;
+
+/** Lets pending promises and the timers due now run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await settle();
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function textOf(node: Node | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(textOf).join('');
+}
+
+const rows = () => screen.queryAllByTestId('statistics-row').map(textOf);
+const lastUpload = () => textOf(screen.getByTestId('last-upload'));
+
+function ui(): React.JSX.Element {
+  return (
+    <AppStateContext.Provider value={appState}>
+      <HomePageWidget />
+      <SnackBarHost />
+      <AlertDialogHost />
+    </AppStateContext.Provider>
+  );
+}
+
+async function show() {
+  const view = render(ui());
+  await settle();
+  return view;
+}
+
+async function startUp(): Promise<void> {
+  KvAppState.resetForTests();
+  Preferences.resetForTests();
+  appState = KvAppState.instance;
+  await appState.initializePersistedState();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  await startUp();
+  appState.accesstoken = 'tok';
+  appState.useremail = 'ada@example.com';
+  appState.credits = 12;
+  fileSystemFake.__reset();
+  imagePickerFake.__reset();
+  locationFake.__reset();
+  locationFake.__setPermission(permissions.granted);
+  locationFake.__setPosition(51.5, -0.12);
+  stats = jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(figures(12, 340, 7));
+  upload = jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
+});
+
+afterEach(() => {
+  act(() => hideCurrentSnackBar());
+  jest.restoreAllMocks();
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+async function pressTab(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  // The controller's animation and the bar's blend.
+  await advance(400);
+}
+
+describe('the Home tab', () => {
+  test('first show: the spinner until the first reply, then the rows; credits and "None"', async () => {
+    const first = deferred<ApiCallResponse>();
+    stats.mockReturnValueOnce(first.promise);
+    await show();
+    expect(screen.getByTestId('fading-four-spinner')).toBeTruthy();
+    expect(rows()).toEqual([]);
+    await act(async () => first.resolve(figures(12, 340.5, 'many')));
+    expect(screen.queryByTestId('fading-four-spinner')).toBeNull();
+    expect(rows()).toEqual(['Total Users:12', 'Total Tokens:340.5', 'Uploads:many']);
+    expect(screen.getByText('Credits:')).toBeTruthy();
+    expect(textOf(screen.getByTestId('credits'))).toBe('12');
+    expect(lastUpload()).toBe('Your Last Upload:None');
+  });
+
+  test.each<[string, ApiCallResponse]>([
+    ['an empty "items" list', statsReply([])],
+    ['a failed request', ApiCallResponse.failed()],
+  ])('%s shows null three times', async (_, reply) => {
+    stats.mockResolvedValue(reply);
+    await show();
+    expect(rows()).toEqual(['Total Users:null', 'Total Tokens:null', 'Uploads:null']);
+  });
+
+  test('after a restart the stored upload date shows as month/day', async () => {
+    appState.dateuploaded = NOW;
+    await settle();
+    await startUp();
+    expect(appState.dateuploaded?.getTime()).toBe(NOW.getTime());
+    await show();
+    expect(lastUpload()).toBe('Your Last Upload:3/29');
+  });
+});
+
+describe('statistics requests', () => {
+  test.each<[string, () => Promise<void>, number]>([
+    ['first show', async () => undefined, 1],
+    [
+      'each tab change',
+      async () => {
+        await pressTab('Info');
+        await pressTab('Account');
+        await pressTab('Home');
+      },
+      4,
+    ],
+    [
+      'tapping the tab already shown',
+      async () => {
+        await pressTab('Home');
+      },
+      1,
+    ],
+    [
+      'a snack bar coming and going',
+      async () => {
+        act(() => showSnackBar('Hello', 4000));
+        await advance(4000);
+      },
+      1,
+    ],
+    [
+      'a state write followed by a re-render from above',
+      async () => {
+        appState.credits = 99;
+        screen.rerender(ui());
+        await settle();
+        expect(textOf(screen.getByTestId('credits'))).toBe('99');
+      },
+      1,
+    ],
+    [
+      'a kept-alive page re-rendering its own button',
+      async () => {
+        await pressTab('Info');
+        jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+        fireEvent.press(screen.getByRole('button', { name: 'Contact US' }));
+        await settle();
+      },
+      2,
+    ],
+  ])('%s', async (_, act_, count) => {
+    await show();
+    await act_();
+    expect(stats).toHaveBeenCalledTimes(count);
+  });
+
+  test('the figures on show stay until the latest reply; an older reply answering late is dropped', async () => {
+    await show();
+    expect(rows()[0]).toBe('Total Users:12');
+    const older = deferred<ApiCallResponse>();
+    const newer = deferred<ApiCallResponse>();
+    stats.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    await pressTab('Info');
+    await pressTab('Home');
+    expect(rows()[0]).toBe('Total Users:12');
+    await act(async () => newer.resolve(figures(30, 0, 0)));
+    expect(rows()[0]).toBe('Total Users:30');
+    await act(async () => older.resolve(figures(20, 0, 0)));
+    expect(rows()[0]).toBe('Total Users:30');
+  });
+});
+
+describe('the picture flow on the screen', () => {
+  const picture = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+  const takePicture = () => fireEvent.press(screen.getByRole('button', { name: 'Take Picture' }));
+
+  test('an accepted post: position and picture go out, the date shows after the pause, then "Sucess!"', async () => {
+    imagePickerFake.__takePicture('IMG_20.jpg', picture);
+    await show();
+    takePicture();
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(1);
+    const [answer, file, postText, token] = upload.mock.calls[0];
+    expect([answer, postText, token]).toEqual([
+      'LatLng(lat: 51.5, lng: -0.12)',
+      'ada@example.com',
+      'tok',
+    ]);
+    expect(file.name).toMatch(/^\d{16}\.jpg$/);
+    expect(file.bytes).toEqual(picture);
+    // Read once, as bytes.
+    expect(fileSystemFake.__reads.map((r) => r.as)).toEqual(['bytes']);
+    expect(screen.getByText('Success!')).toBeTruthy();
+
+    // Taps during the pause do nothing.
+    takePicture();
+    await advance(POST_SETTLE_MS - 1);
+    expect(lastUpload()).toBe('Your Last Upload:None');
+    takePicture();
+    expect(imagePickerFake.launchCameraAsync).toHaveBeenCalledTimes(1);
+
+    await advance(1);
+    expect(lastUpload()).toBe('Your Last Upload:3/29');
+    expect(appState.dateuploaded?.getTime()).toBe(NOW.getTime() + POST_SETTLE_MS);
+    expect(screen.getByText('Sucess!')).toHaveStyle({ color: light.primaryText });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: light.secondary });
+    expect(upload).toHaveBeenCalledTimes(1);
+    // One request for the flow's end, none for the writes along the way.
+    expect(stats).toHaveBeenCalledTimes(2);
+    expect(await AsyncStorage.getItem('kv_dateuploaded')).toBe(
+      String(NOW.getTime() + POST_SETTLE_MS),
+    );
+  });
+
+  test.each<[string, ApiCallResponse]>([
+    ['status 500', new ApiCallResponse({ message: 'down' }, 500)],
+    ['no connection', ApiCallResponse.failed()],
+  ])(
+    '%s: the dialog, the date unchanged, and the button usable once it is closed',
+    async (_, reply) => {
+      upload.mockResolvedValue(reply);
+      imagePickerFake.__takePicture('IMG_20.jpg', picture);
+      await show();
+      takePicture();
+      await settle();
+      expect(screen.getByRole('heading', { name: 'Unable to upload image' })).toBeTruthy();
+      expect(screen.getByText('Please try again and check your internet connection')).toBeTruthy();
+      // Still in the flow while the dialog is up.
+      takePicture();
+      expect(imagePickerFake.launchCameraAsync).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await settle();
+      expect(screen.queryByRole('heading', { name: 'Unable to upload image' })).toBeNull();
+      expect(lastUpload()).toBe('Your Last Upload:None');
+      expect(appState.dateuploaded).toBeUndefined();
+      expect(stats).toHaveBeenCalledTimes(2);
+      imagePickerFake.__cancel();
+      takePicture();
+      await settle();
+      expect(imagePickerFake.launchCameraAsync).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each<[string, () => void, string | null]>([
+    ['a cancelled camera', () => imagePickerFake.__cancel(), null],
+    [
+      'a picture of a type that is not accepted',
+      () => imagePickerFake.__takePicture('IMG_7.heic', picture),
+      'Invalid file format: image/heic',
+    ],
+    ['a camera failure', () => imagePickerFake.__fail(new Error('camera busy')), null],
+    [
+      'a picture that cannot be read',
+      () => imagePickerFake.__takeUnreadablePicture('IMG_8.jpg'),
+      null,
+    ],
+  ])(
+    '%s posts nothing, says nothing else, and leaves the button usable',
+    async (_, arrange, message) => {
+      arrange();
+      await show();
+      takePicture();
+      await settle();
+      if (message === null) expect(screen.queryByTestId('snack-bar')).toBeNull();
+      else expect(screen.getByText(message)).toBeTruthy();
+      await advance(POST_SETTLE_MS);
+      expect(upload).not.toHaveBeenCalled();
+      expect(screen.queryByRole('heading', { name: 'Unable to upload image' })).toBeNull();
+      expect(screen.queryByText('Sucess!')).toBeNull();
+      expect(screen.queryByText('Success!')).toBeNull();
+      expect(lastUpload()).toBe('Your Last Upload:None');
+
+      imagePickerFake.__cancel();
+      takePicture();
+      await settle();
+      expect(imagePickerFake.launchCameraAsync).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('without a position the post carries the fallback (0, 0)', async () => {
+    locationFake.__setServicesEnabled(false);
+    imagePickerFake.__takePicture('IMG_20.png', picture);
+    await show();
+    takePicture();
+    await settle();
+    expect(upload.mock.calls[0][0]).toBe('LatLng(lat: 0.0, lng: 0.0)');
+    // The position is asked for before the camera opens.
+    expect(locationFake.hasServicesEnabledAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      imagePickerFake.launchCameraAsync.mock.invocationCallOrder[0],
+    );
+  });
+});
+
+describe('the Info and Account tabs', () => {
+  test('the information text is the six lines, each after the first with its leading blank', async () => {
+    await show();
+    await pressTab('Info');
+    expect(textOf(screen.getByTestId('information-text')).split('\n')).toEqual([
+      'Welcome to the Information page!',
+      ' 1) The app is currently in test so there a lot of features of missing as of yet. We will be releasing as the user base grows.',
+      ' 2) The current tokens of Glintor is not tradeable at all.',
+      ` 3) If you need help you can contact ${settings.supportEmail}`,
+      ` 4) Please periodically check for new updates! on ${settings.websiteDomain} a temporary domain(subject to change)`,
+      ' 5)Discord and website design and maps and marketplace and much more coming soon!',
+    ]);
+  });
+
+  test.each<[string, string]>([
+    [
+      'Contact US',
+      `mailto:${settings.supportEmail}?subject=Help&body=Please%20type%20what%20you%20need%20help%20with!`,
+    ],
+    ['Check for updates', new URL(settings.websiteUrl).href],
+  ])('"%s" hands exactly its address to the launcher', async (name, address) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    await show();
+    await pressTab('Info');
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(open.mock.calls).toEqual([[address]]);
+  });
+
+  test('a failed launch fails the action with the launcher error and shows nothing', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no mail app'));
+    open.mockClear();
+    await show();
+    await pressTab('Info');
+    const contact = () => screen.getByRole('button', { name: 'Contact US' });
+    await act(async () => {
+      await expect(fireEvent.press(contact())).rejects.toThrow('no mail app');
+    });
+    // The button takes taps again.
+    await act(async () => {
+      await expect(fireEvent.press(contact())).rejects.toThrow('no mail app');
+    });
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test.each<[string, string]>([
+    ['', 'Your wallet address is: '],
+    ['0xabc', 'Your wallet address is: 0xabc'],
+  ])('wallet %p reads %p', async (wallet, text) => {
+    appState.walletaddress = wallet;
+    await show();
+    await pressTab('Account');
+    expect(textOf(screen.getByTestId('wallet-text'))).toBe(text);
+    expect(screen.getByText('MORE FEATURES COMING SOON!')).toBeTruthy();
+  });
+});
