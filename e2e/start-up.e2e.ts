@@ -20,7 +20,6 @@ test.describe('locations', () => {
   for (const [path, screen] of [
     ['/login', 'LoginWidget'],
     ['/forgotPassword', 'ForgotPasswordWidget'],
-    ['/homePage', 'HomePageWidget'],
     ['/no/such/page', 'SignupWidget'],
   ] as const) {
     test(`${path} shows ${screen} alone`, async ({ page }) => {
