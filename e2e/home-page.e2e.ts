@@ -2,7 +2,7 @@
 // session to a posted picture and its reward, the flow's failure paths, the tabs' scroll
 // memory, what a 12 MiB picture costs in memory, and screenshots of the three tabs.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
@@ -317,6 +317,137 @@ test.describe('signed in', () => {
     await page.getByRole('tab', { name: 'Info' }).click();
     await expect(page.getByText(/^Welcome to the Information page!/)).toBeVisible();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(150);
+  });
+});
+
+test.describe('memory', () => {
+  test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation'] });
+
+  test('a 12 MiB picture is read once, never as base64, and only one copy outlives the post', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const MiB = 1024 * 1024;
+    const size = 12 * MiB;
+    const position = uniquePosition();
+    await context.setGeolocation(position);
+    // Every way a page can read a file or make base64, counted for large inputs.
+    await page.addInitScript((big) => {
+      const seen = { fileReads: [] as string[], base64: 0, bodies: [] as string[] };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      for (const name of ['arrayBuffer', 'text', 'stream', 'bytes'] as const) {
+        const original = (
+          Blob.prototype as unknown as Record<string, (...a: unknown[]) => unknown>
+        )[name];
+        if (typeof original !== 'function') continue;
+        (Blob.prototype as unknown as Record<string, unknown>)[name] = function (
+          this: Blob,
+          ...args: unknown[]
+        ) {
+          if (this.size >= big) seen.fileReads.push(name);
+          return original.apply(this, args);
+        };
+      }
+      for (const name of [
+        'readAsDataURL',
+        'readAsArrayBuffer',
+        'readAsBinaryString',
+        'readAsText',
+      ] as const) {
+        const original = FileReader.prototype[name] as (blob: Blob) => void;
+        FileReader.prototype[name] = function (this: FileReader, blob: Blob) {
+          if (blob.size >= big) seen.fileReads.push(name);
+          return original.call(this, blob);
+        } as never;
+      }
+      const btoa0 = window.btoa;
+      window.btoa = (text: string) => {
+        if (text.length >= big) seen.base64 += 1;
+        return btoa0(text);
+      };
+      const fetch0 = window.fetch;
+      window.fetch = (input, init) => {
+        const body = init?.body;
+        if (body instanceof Uint8Array) seen.bodies.push(`Uint8Array ${body.byteLength}`);
+        else if (body instanceof Blob) seen.bodies.push(`Blob ${body.size}`);
+        return fetch0(input, init);
+      };
+    }, size);
+    await page.clock.install();
+    await restoreSession(page, { token: await accessToken(request), credits: 1, wallet: '0xabc' });
+    await page.goto('/homePage');
+    await expect(page.getByText(/^Uploads:/)).toBeVisible();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    /** The JS heap plus array-buffer backing stores, after a full collection. */
+    const memory = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      return usage.usedSize + (usage as { backingStorageSize?: number }).backingStorageSize!;
+    };
+    // The highest reading while the picture is on its way, sampled without a collection.
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const usage = await cdp.send('Runtime.getHeapUsage');
+        const now = usage.usedSize + (usage as { backingStorageSize?: number }).backingStorageSize!;
+        peak = Math.max(peak, now);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+
+    const before = await memory();
+    const picture = Buffer.alloc(size, 0x5a);
+    await mkdir('.test-out', { recursive: true });
+    JPEG.copy(picture, 0, 0, 4);
+    // From a file on disk, so the browser reads it itself: a buffer would be handed to the page
+    // as base64 by the test driver, and its copies counted against the app.
+    const onDisk = join('.test-out', `IMG_big-${process.pid}.jpg`);
+    await writeFile(onDisk, picture);
+    const chooser = page.waitForEvent('filechooser');
+    await takePictureButton(page).click();
+    await (await chooser).setFiles(onDisk);
+    const answer = positionText(position);
+    await expect
+      .poll(async () => (await storedPosts()).find((p) => p.answer === answer)?.size, {
+        timeout: 20_000,
+      })
+      .toBe(size);
+    const post = (await storedPosts()).find((p) => p.answer === answer)!;
+    expect((await readFile(join(DATA, 'uploads', post.storedAs))).equals(picture)).toBe(true);
+
+    sampling = false;
+    await sampler;
+    // In the pause: the post is over, the screen keeps the picture it sent.
+    const duringPause = await memory();
+    await page.clock.fastForward(SETTLE_MS);
+    await expect(lastUpload(page)).toHaveText(`Your Last Upload:${await monthDayInPage(page)}`);
+    const after = await memory();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen);
+    const figures = {
+      seen,
+      peakMiB: ((peak - before) / MiB).toFixed(2),
+      pauseMiB: ((duringPause - before) / MiB).toFixed(2),
+      afterMiB: ((after - before) / MiB).toFixed(2),
+    };
+    test.info().annotations.push({ type: 'memory', description: JSON.stringify(figures) });
+    console.log(`memory ${JSON.stringify(figures)}`);
+    expect(seen).toMatchObject({ fileReads: ['arrayBuffer'], base64: 0 });
+    // One request body of the raw bytes plus the form's headers: base64 would be a third longer.
+    const { bodies } = seen as { bodies: string[] };
+    expect(bodies).toHaveLength(1);
+    const [kind, length] = bodies[0].split(' ');
+    expect(kind).toBe('Uint8Array');
+    expect(Number(length) - size).toBeGreaterThan(0);
+    expect(Number(length) - size).toBeLessThan(4096);
+    // What lasts is one copy of the picture (the one the screen keeps as its current file).
+    for (const lasting of [duringPause, after]) {
+      expect((lasting - before) / MiB).toBeGreaterThan(11);
+      expect((lasting - before) / MiB).toBeLessThan(14);
+    }
   });
 });
 
