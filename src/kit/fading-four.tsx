@@ -58,6 +58,7 @@ export function FadingFourSpinner({
       {places.map((place, i) => (
         <Animated.View
           key={i}
+          testID={`fading-four-circle-${i}`}
           style={[
             styles.circle,
             place,

@@ -1,0 +1,44 @@
+// The four circles take their turn a quarter of a cycle apart: each is at its brightest when its
+// turn comes and fades until the turn comes round again.
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { runAnimationsInJs } from '../../test/kit-animated-js';
+import { FADING_FOUR_CYCLE_MS, FadingFourSpinner, fadingFourOpacity } from './fading-four';
+
+test.each([0, 0.25, 0.5, 0.75])('at phase %p of the cycle one circle is at full strength', (t) => {
+  const brightest = [0, 1, 2, 3].reduce((best, i) =>
+    fadingFourOpacity(i, t) > fadingFourOpacity(best, t) ? i : best,
+  );
+  expect(brightest).toBe(t * 4);
+  expect(fadingFourOpacity(brightest, t)).toBe(1);
+  // The one whose turn comes next is the dimmest.
+  const next = (brightest + 1) % 4;
+  for (const i of [0, 1, 2, 3]) {
+    expect(fadingFourOpacity(i, t)).toBeGreaterThanOrEqual(fadingFourOpacity(next, t));
+  }
+});
+
+test('one cycle takes 1200 ms: a quarter of it later the next circle is at full strength', () => {
+  jest.useFakeTimers();
+  const inJs = runAnimationsInJs();
+  try {
+    render(<FadingFourSpinner size={50} color="#4b39efff" />);
+    const opacities = () =>
+      [0, 1, 2, 3].map((i) =>
+        Number(
+          StyleSheet.flatten(screen.getByTestId(`fading-four-circle-${i}`).props.style).opacity,
+        ),
+      );
+    expect(opacities()[0]).toBeCloseTo(1, 1);
+    act(() => jest.advanceTimersByTime(FADING_FOUR_CYCLE_MS / 4));
+    expect(opacities()[1]).toBeCloseTo(1, 1);
+    expect(opacities()[0]).toBeLessThan(0.9);
+    act(() => jest.advanceTimersByTime((FADING_FOUR_CYCLE_MS * 3) / 4));
+    expect(opacities()[0]).toBeCloseTo(1, 1);
+  } finally {
+    inJs.mockRestore();
+    jest.useRealTimers();
+  }
+});
