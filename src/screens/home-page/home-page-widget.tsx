@@ -34,7 +34,7 @@ import { statisticsRows, useStatistics } from './statistics';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The flow's dependencies as the screen provides them: the device, the endpoint, the store. */
-export function screenFlowDeps(
+function screenFlowDeps(
   model: HomePageModel,
   appState: KvAppState,
   theme: KorvaneTheme,
