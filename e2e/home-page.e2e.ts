@@ -242,8 +242,8 @@ test.describe('signed in', () => {
     const account = await makeAccount(request);
     const statistics = countStatistics(page);
     await page.goto('/login');
-    await page.getByLabel('Email or Username').fill(account.email);
-    await page.getByLabel('Password').fill(account.password);
+    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Sign In 🤲' }).click();
     await expect(page).toHaveURL(/\/homePage$/);
     await pictureRoad(page, request, position, { author: account.email, credits: '0' }, statistics);
