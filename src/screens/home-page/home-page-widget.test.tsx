@@ -16,7 +16,7 @@ import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../../kit/messe
 import { KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { AppStateContext, KvAppState } from '../../shell/app-state';
-import { Preferences } from '../../shell/preferences';
+import { Preferences } from '../../storage/preferences';
 import { HomePageWidget } from './home-page-widget';
 import { POST_SETTLE_MS } from './picture-flow';
 
