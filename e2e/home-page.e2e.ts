@@ -230,8 +230,7 @@ async function pictureRoad(
 test.describe('signed in', () => {
   test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation'] });
 
-  // The sign-in screen is built in parallel; until it lands this road has no way in.
-  test.fixme('sign in → credits, "None", the statistics → a picture posted and rewarded → a reload keeps the date', async ({
+  test('sign in → credits, "None", the statistics → a picture posted and rewarded → a reload keeps the date', async ({
     page,
     context,
     request,

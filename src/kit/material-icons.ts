@@ -7,10 +7,16 @@ const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/
 
 /** Glyph name → code point in the Material icon font. */
 export const materialGlyphs = {
+  'account-circle': 0xe853,
   'add-location': 0xe567,
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
+  'contact-phone': 0xe0cf,
+  home: 0xe88a,
+  'info-outline': 0xe88f,
   'my-location': 0xe55c,
+  'photo-camera': 0xe412,
+  update: 0xe923,
   work: 0xe8f9,
 } as const;
 

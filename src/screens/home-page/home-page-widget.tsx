@@ -1,7 +1,6 @@
 // The home screen: three tab pages (Home, Info, Account) kept alive behind a button tab bar. The
 // Home page shows the credits, the service's statistics and the last upload, and runs the picture
 // flow; the statistics are asked for on first show, on each tab change and when a flow ends.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab
 import { FadingFourSpinner } from '../../kit/fading-four';
 import { GradientText } from '../../kit/gradient-text';
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
+import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
 import {
   hideCurrentSnackBar,
   showSnackBar,
@@ -170,7 +170,7 @@ function HomeTabItem({
   label,
   iconColor,
 }: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialGlyph;
   label: string;
   iconColor?: string;
 }): React.JSX.Element {
@@ -238,7 +238,7 @@ function HomeTab({
       <View style={[styles.pictureCard, { backgroundColor: theme.accent1 }]}>
         <KvButtonWidget
           text="Take Picture"
-          icon={<FontAwesome name="camera" size={20} color="#ffffffff" />}
+          icon={<MaterialIcons name="photo-camera" size={20} color="#ffffffff" />}
           onPressed={onTakePicture}
           options={takePictureOptions(theme)}
           showLoadingIndicator

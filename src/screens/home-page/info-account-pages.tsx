@@ -1,10 +1,10 @@
 // The Info and Account tabs: what state the service is in, with a way to look for updates and
 // to write to support, and the wallet address the account holds. Neither keeps state or calls
 // an endpoint.
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../kit/material-icons';
 import { Insets, KvButtonWidget, type KvButtonOptions } from '../../kit/button';
 import { TextStyleHelper, type KorvaneTheme } from '../../kit/theme';
 import { launchURL } from '../../shell/korvane-util';
