@@ -76,10 +76,10 @@ function nextRequestTo(page: Page, url: string): Promise<Request> {
   });
 }
 
-// The placeholder screens make no request yet. Once the home screen asks for the statistics when
-// it first shows, this runs as it stands: two of the app's own requests go out, the browser sends
-// no cookie with either, and none of the app's endpoints on the stand-in saw this context's.
-test.fixme('the app sends no cookie with its own requests', async ({ page, request }) => {
+// The home screen asks for the statistics when it first shows: two of the app's own requests go
+// out, the browser sends no cookie with either, and none of the app's endpoints on the stand-in
+// saw this context's.
+test('the app sends no cookie with its own requests', async ({ page, request }) => {
   const visit = await takeVisitCookie(page);
   const first = nextRequestTo(page, `${services}${STATS}`);
   await page.goto('/homePage');

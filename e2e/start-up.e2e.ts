@@ -1,13 +1,6 @@
 // The app as a browser opens it: the initial route, unknown paths, and the system's dark mode.
 import { expect, test } from '@playwright/test';
 
-// The title each account screen shows; other screens still name themselves.
-const headings: Record<string, string> = {
-  SignupWidget: 'Sign Up',
-  LoginWidget: 'Sign In',
-  ForgotPasswordWidget: 'Forgot Password',
-};
-
 test('opens at "/" on the sign-up screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Sign Up', exact: true })).toBeVisible();
@@ -17,20 +10,15 @@ test('opens at "/" on the sign-up screen', async ({ page }) => {
 });
 
 test.describe('locations', () => {
-  for (const [path, screen] of [
-    ['/login', 'LoginWidget'],
-    ['/forgotPassword', 'ForgotPasswordWidget'],
-    ['/no/such/page', 'SignupWidget'],
+  // Each address opens its screen, told by the heading it shows; an unknown one shows sign-up.
+  for (const [path, heading] of [
+    ['/login', 'Sign In'],
+    ['/forgotPassword', 'Forgot Password'],
+    ['/no/such/page', 'Sign Up'],
   ] as const) {
-    test(`${path} shows ${screen} alone`, async ({ page }) => {
+    test(`${path} shows the "${heading}" screen`, async ({ page }) => {
       await page.goto(path);
-      if (screen in headings) {
-        await expect(
-          page.getByRole('heading', { name: headings[screen], exact: true }),
-        ).toBeVisible();
-      } else {
-        await expect(page.getByTestId('screen-name')).toHaveText(screen);
-      }
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await expect(page).toHaveURL(path);
     });
   }
