@@ -1,36 +1,155 @@
-// Build-time description of the app for Expo: name, deep-link scheme, Android identity, plugins.
-import type { ExpoConfig } from 'expo/config';
+// Build-time description of the app for Expo: name, deep-link scheme, Android identity, plugins,
+// and the guard that keeps a release build from shipping with development service addresses.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-const config: ExpoConfig = {
-  name: 'Glintor',
-  slug: 'glintor',
-  scheme: 'glintor',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
-  platforms: ['android', 'web'],
-  android: {
-    package: 'com.glintor.app',
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#4b39ef' },
-  },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
-  plugins: [
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-splash-screen',
-      { backgroundColor: '#f1f4f8', image: './assets/icon.png', imageWidth: 160 },
-    ],
-    'expo-asset',
-    [
-      'expo-location',
-      { locationWhenInUsePermission: 'Glintor records where each picture was taken.' },
-    ],
-    ['expo-image-picker', { cameraPermission: 'Glintor takes the pictures you post.' }],
-  ],
-  experiments: { typedRoutes: false },
-};
+/** The service addresses the app calls or shows; each must be a public https address in a release. */
+export const SERVICE_ADDRESS_VARIABLES = [
+  'EXPO_PUBLIC_RECORDS_BASE_URL',
+  'EXPO_PUBLIC_SOCIAL_BASE_URL',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_WEBSITE_URL',
+] as const;
 
-export default config;
+type Environment = Record<string, string | undefined>;
+
+/**
+ * A release is asked for explicitly: GLINTOR_RELEASE=1 for a local release build, or the
+ * production profile of a hosted build. Everything else (npm start, exports, tests, development
+ * builds) may use the loopback stand-in.
+ */
+export function isReleaseBuild(env: Environment): boolean {
+  return env.GLINTOR_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::' ||
+    host.startsWith('::ffff:127.')
+  );
+}
+
+/** Why the value cannot be a release build's service address, or null when it can. */
+export function releaseAddressProblem(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return 'is not set';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `is not a web address (${value})`;
+  }
+  if (url.protocol !== 'https:') return `must be an https:// address, not ${value}`;
+  if (isLoopbackHost(url.hostname)) return `points at this device itself (${value})`;
+  return null;
+}
+
+/** Throws one message that names every service address a release build cannot ship with. */
+export function assertReleaseAddresses(env: Environment): void {
+  const problems = SERVICE_ADDRESS_VARIABLES.flatMap((name) => {
+    const problem = releaseAddressProblem(env[name]);
+    return problem === null ? [] : [`  ${name} ${problem}`];
+  });
+  if (problems.length > 0) {
+    throw new Error(
+      'A release build needs the public https address of every service:\n' +
+        problems.join('\n') +
+        '\nSet them in the environment of the build (release builds allow no cleartext traffic).',
+    );
+  }
+}
+
+// Everything the app uses: the network, the position, the camera, and, on Android 9 and older
+// only, the shared storage the camera app writes the picture to.
+const CAMERA_STORAGE_MAX_SDK = '28';
+
+// Permissions that the libraries' manifests or the project template add but that the app never
+// uses; blocking removes them from the merged manifest whoever adds them.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+
+/**
+ * No cleartext traffic in the main manifest (the debug manifest turns it back on for the
+ * development server), and the camera's storage permission limited to the Android versions
+ * whose camera needs it.
+ */
+const withReleaseManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = 'false';
+    for (const permission of mod.modResults.manifest['uses-permission'] ?? []) {
+      if (permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
+        Object.assign(permission.$, {
+          'android:maxSdkVersion': CAMERA_STORAGE_MAX_SDK,
+          'tools:replace': 'android:maxSdkVersion',
+        });
+      }
+    }
+    return mod;
+  });
+
+export function buildConfig(env: Environment): ExpoConfig {
+  if (isReleaseBuild(env)) assertReleaseAddresses(env);
+  const config: ExpoConfig = {
+    name: 'Glintor',
+    slug: 'glintor',
+    scheme: 'glintor',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'com.glintor.app',
+      // Raised by one for every build handed to the store.
+      versionCode: 1,
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.CAMERA',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // The credential store's key stays in this device's keystore, so a restored copy of its
+      // entries could never be read anyway.
+      allowBackup: false,
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#4b39ef' },
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#f1f4f8', image: './assets/icon.png', imageWidth: 160 },
+      ],
+      'expo-asset',
+      'expo-system-ui',
+      [
+        'expo-location',
+        { locationWhenInUsePermission: 'Glintor records where each picture was taken.' },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'Glintor takes the pictures you post.',
+          microphonePermission: false,
+        },
+      ],
+    ],
+    experiments: { typedRoutes: false },
+  };
+  return withReleaseManifest(config);
+}
+
+export default (_context: ConfigContext): ExpoConfig => buildConfig(process.env);

@@ -1,5 +1,5 @@
-// Every check of the project in one run: types, lint, both jest projects, the web and Android
-// exports, and the browser tests. It ends with one line "N passed, N failed" (jest's and
+// Every check of the project in one run: types, lint, both jest projects, the generated Android
+// manifest, the web and Android exports, and the browser tests. It ends with one line "N passed, N failed" (jest's and
 // Playwright's tests, plus one failure for each check step that failed).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -62,6 +62,9 @@ if (jest) {
 } else {
   step('jest', false);
 }
+
+// A few seconds: prebuild into a temporary folder, offline, then the manifest's checks.
+step('check android', await run('check android', 'npm', ['run', '--silent', 'check:android']));
 
 const [webOk, androidOk] = await Promise.all([
   run('export web', npx, ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
