@@ -250,6 +250,10 @@ test('replies allow the web build to call from another origin', async () => {
     204,
     '*',
   ]);
+  // The headers the app's requests carry: a body's type, and the statistics' no-cache.
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(
+    /^(?=.*\bContent-Type\b)(?=.*\bCache-Control\b)/,
+  );
   expect(reply.headers.get('access-control-allow-origin')).toBe('*');
 });
 

@@ -60,7 +60,8 @@ interface Form {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  // The statistics request asks that no cache answer it.
+  'Access-Control-Allow-Headers': 'Content-Type, Cache-Control',
 };
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {

@@ -89,11 +89,12 @@ test.each([
   expect(server.requests[0].headers.authorization).toBeUndefined();
 });
 
-test('StatsscreenCall is a GET without query or body', async () => {
+test('StatsscreenCall is a GET without query or body that no cache may answer', async () => {
   await StatsscreenCall.call();
   expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
     ['GET', '/api/collections/totaltokensandusers/records', 0],
   ]);
+  expect(server.requests[0].headers['cache-control']).toBe('no-cache');
 });
 
 test.each([

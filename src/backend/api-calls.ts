@@ -81,7 +81,8 @@ export class StatsscreenCall {
       `${serviceUrls().recordsBaseUrl}/api/collections/totaltokensandusers/records`,
       'statsscreen',
       ApiCallType.GET,
-      {},
+      // The Android client keeps an HTTP disk cache; the statistics must always be asked afresh.
+      { 'Cache-Control': 'no-cache' },
       {},
     );
   }
