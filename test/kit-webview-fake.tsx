@@ -29,25 +29,57 @@ export const webViewFake = {
     });
     return lockIdentifier;
   },
+  /** The commands the library sent to the native view, in order (by name). */
+  commands: [] as string[],
+  /** The native view's report that it has started loading `url`. */
+  loadStart(props: Record<string, unknown>, url: string): void {
+    const handler = props.onLoadingStart as (event: unknown) => void;
+    handler({
+      nativeEvent: {
+        url,
+        navigationType: 'other',
+        title: '',
+        loading: true,
+        canGoBack: true,
+        canGoForward: false,
+        lockIdentifier: 0,
+      },
+    });
+  },
   __reset() {
     webViewFake.created = 0;
     webViewFake.answers.clear();
+    webViewFake.commands.length = 0;
   },
 };
 
-function RNCWebView(props: Record<string, unknown>): React.JSX.Element {
+function RNCWebView({
+  ref,
+  ...props
+}: Record<string, unknown> & { ref?: React.Ref<View> }): React.JSX.Element {
   useEffect(() => {
     webViewFake.created += 1;
   }, []);
-  return <View testID="kv-webview" {...{ webViewProps: props }} />;
+  // The library sends its commands to whatever its ref holds, so the ref must reach a view.
+  return <View ref={ref} testID="kv-webview" {...{ webViewProps: props }} />;
 }
+
+const command =
+  (name: string) =>
+  (..._args: unknown[]): void => {
+    webViewFake.commands.push(name);
+  };
 
 /** In place of the library's native view component. */
 export const nativeComponent = {
   __esModule: true,
   default: RNCWebView,
-  // Commands (reload, loadUrl, ...) are never sent: the views here are only configured.
-  Commands: {},
+  Commands: {
+    stopLoading: command('stopLoading'),
+    goBack: command('goBack'),
+    reload: command('reload'),
+    loadUrl: command('loadUrl'),
+  },
 };
 
 /** In place of the library's native module. */

@@ -5,7 +5,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { webViewFake } from '../../test/kit-webview-fake';
 import { settings } from '../settings';
 import { KorvaneWebView } from './web-view';
-import { handleNavigation, navigationDecision, webviewKey } from './web-view-navigation';
+import {
+  handleNavigation,
+  intentFallbackUrl,
+  navigationDecision,
+  navigationPlan,
+  webviewKey,
+} from './web-view-navigation';
 
 // The library's JavaScript runs; only its native view and module are replaced.
 jest.mock(
@@ -33,6 +39,46 @@ describe('navigation decision', () => {
     ['a page of the service', 'http://127.0.0.1:8090/about', 'navigate'],
   ])('a link with %s (%s) → %s', (_, url, expected) => {
     expect(navigationDecision(url, prefix)).toBe(expected);
+  });
+
+  test.each([
+    ['a secure page', 'https://example.com/a', undefined],
+    ['a plain page', 'http://127.0.0.1:8090/a', undefined],
+    ['an empty page', 'about:blank', undefined],
+    ['inline content', 'data:text/html,<p>hi</p>', undefined],
+    [
+      'a mail link',
+      'mailto:support@glintor.example?subject=Hi',
+      'mailto:support@glintor.example?subject=Hi',
+    ],
+    ['a phone number', 'tel:+15551234567', 'tel:+15551234567'],
+    ['another app', 'market://details?id=com.example', 'market://details?id=com.example'],
+    [
+      'an intent with a web fallback',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan%3Fa%3D1;end',
+      'https://example.com/scan?a=1',
+    ],
+    [
+      'an intent without a fallback',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    ],
+    [
+      'an intent whose fallback is not a web page',
+      'intent://x/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+      'intent://x/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
+  ])('%s: %s → handed to the system as %p', (_, url, launch) => {
+    expect(navigationPlan(url, prefix)).toEqual(
+      launch === undefined ? { decision: 'navigate' } : { decision: 'prevent', launch },
+    );
+  });
+
+  test.each([
+    ['a broken escape in the fallback', 'intent://x/#Intent;S.browser_fallback_url=%E0%A4%A;end'],
+    ['no intent part at all', 'intent://x/'],
+  ])('an intent with %s has no fallback', (_, url) => {
+    expect(intentFallbackUrl(url)).toBeUndefined();
   });
 
   test('a chat link is launched and prevented, even when the launch fails', async () => {
@@ -95,8 +141,10 @@ describe('KorvaneWebView', () => {
     ['a chat link with the phone first', false, 1, `${prefix}=15551234567`],
     ['a chat link with the text first', true, 0, 'https://api.whatsapp.com/send?text=hi&phone=1'],
     ['a page of the service', true, 0, 'http://127.0.0.1:8090/next'],
-    ['a mail link', true, 0, 'mailto:support@glintor.example'],
-    ['an address of another app', true, 0, 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a secure page', true, 0, 'https://example.com/'],
+    ['a mail link', false, 1, 'mailto:support@glintor.example'],
+    ['a phone number', false, 1, 'tel:+15551234567'],
+    ['an intent without a fallback', false, 1, 'intent://scan/#Intent;scheme=zxing;end'],
   ])('%s: loaded in the view %p, launched %d times', async (_, loads, launches, url) => {
     render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
     let lock = 0;
@@ -106,16 +154,46 @@ describe('KorvaneWebView', () => {
     expect(webViewFake.answers.get(lock)).toBe(loads);
     expect(openURL).toHaveBeenCalledTimes(launches);
     if (launches > 0) expect(openURL).toHaveBeenCalledWith(url);
+    // The library's own hand-off (which asks canOpenURL first) is not used for any address.
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 
-  test('a chat link keeps the page even when no app takes it', async () => {
+  test('an intent with a web fallback hands the fallback to the system', async () => {
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    let lock = 0;
+    await act(async () => {
+      lock = webViewFake.navigate(
+        props(),
+        'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      );
+    });
+    expect(webViewFake.answers.get(lock)).toBe(false);
+    expect(openURL.mock.calls).toEqual([['https://example.com/']]);
+  });
+
+  test.each([
+    ['a chat link', `${prefix}=1`],
+    ['a mail link', 'mailto:support@glintor.example'],
+    ['another app', 'intent://scan/#Intent;scheme=zxing;end'],
+  ])('%s keeps the page even when no app takes it', async (_, url) => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
     let lock = 0;
     await act(async () => {
-      lock = webViewFake.navigate(props(), `${prefix}=1`);
+      lock = webViewFake.navigate(props(), url);
     });
     expect(webViewFake.answers.get(lock)).toBe(false);
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a chat link', `${prefix}=15551234567`, ['stopLoading']],
+    ['a mail link', 'mailto:support@glintor.example', ['stopLoading']],
+    ['a page', 'http://127.0.0.1:8090/next', []],
+  ])('%s that loads after all (a late answer) is stopped: %p', (_, url, commands) => {
+    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    act(() => webViewFake.loadStart(props(), url));
+    expect(webViewFake.commands).toEqual(commands);
   });
 
   test('a link that opens a new window is asked about in this view, not in a second one', () => {

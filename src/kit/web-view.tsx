@@ -1,6 +1,6 @@
-// A live web page inside a screen. Click-to-chat links open the messaging app instead of loading
-// in the strip; every other link loads in it.
-import React from 'react';
+// A live web page inside a screen. Web pages load in the strip; click-to-chat links open the
+// messaging app, and addresses of other schemes (mail, phone, other apps) go to the system.
+import React, { useRef } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -16,8 +16,10 @@ export type { KorvaneWebViewProps };
 
 export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps): React.JSX.Element {
   const screen = useWindowDimensions();
+  const view = useRef<WebView>(null);
   return (
     <WebView
+      ref={view}
       // A new key replaces the native view; rebuilding the screen with the same values does not.
       key={webviewKey(content, width, height)}
       source={{ uri: content }}
@@ -41,6 +43,13 @@ export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps):
         if (navigationDecision(request.url, settings.chatLinkPrefix) === 'navigate') return true;
         void handleNavigation(request.url, settings.chatLinkPrefix, (url) => Linking.openURL(url));
         return false;
+      }}
+      // On Android the native side lets a load go ahead when the answer above takes longer than
+      // it waits (a quarter of a second); a load that should have stayed out is stopped here.
+      onLoadStart={({ nativeEvent }) => {
+        if (navigationDecision(nativeEvent.url, settings.chatLinkPrefix) === 'prevent') {
+          view.current?.stopLoading();
+        }
       }}
     />
   );
