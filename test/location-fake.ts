@@ -7,6 +7,11 @@ export interface FakePermission {
   status: Status;
   canAskAgain: boolean;
   accuracy?: 'fine' | 'coarse';
+  /**
+   * The system still prompts although the check says it may not ask again, as on Android after
+   * a restored install or a dismissed prompt.
+   */
+  promptsAnyway?: boolean;
 }
 
 const initial = (): FakePermission => ({ status: 'undetermined', canAskAgain: true });
@@ -14,10 +19,24 @@ const initial = (): FakePermission => ({ status: 'undetermined', canAskAgain: tr
 let servicesEnabled = true;
 let permission: FakePermission = initial();
 let promptAnswers: FakePermission[] = [];
-let position: { latitude: number; longitude: number } | { failure: unknown } = {
+let position: { latitude: number; longitude: number } | { failure: unknown } | 'never' = {
   latitude: 0,
   longitude: 0,
 };
+const withheld: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+let lastKnown: { latitude: number; longitude: number } | null = null;
+
+const located = (fix: { latitude: number; longitude: number }) => ({
+  coords: {
+    ...fix,
+    altitude: null,
+    accuracy: 5,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
+  timestamp: Date.now(),
+});
 let promptsShown = 0;
 
 function response(p: FakePermission) {
@@ -37,7 +56,7 @@ export const locationFake = {
   getForegroundPermissionsAsync: jest.fn(async () => response(permission)),
   requestForegroundPermissionsAsync: jest.fn(async () => {
     // The system shows no prompt once the user refused for good, or after a grant.
-    if (permission.status !== 'granted' && permission.canAskAgain) {
+    if (permission.status !== 'granted' && (permission.canAskAgain || permission.promptsAnyway)) {
       promptsShown += 1;
       const answer = promptAnswers.shift();
       if (answer === undefined) throw new Error('location fake: a prompt was shown unanswered');
@@ -46,19 +65,15 @@ export const locationFake = {
     return response(permission);
   }),
   getCurrentPositionAsync: jest.fn(async (_options?: Record<string, unknown>) => {
+    if (position === 'never') {
+      return new Promise<ReturnType<typeof located>>((resolve, reject) =>
+        withheld.push({ resolve: resolve as (value: unknown) => void, reject }),
+      );
+    }
     if ('failure' in position) throw position.failure;
-    return {
-      coords: {
-        ...position,
-        altitude: null,
-        accuracy: 5,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: Date.now(),
-    };
+    return located(position);
   }),
+  getLastKnownPositionAsync: jest.fn(async () => (lastKnown === null ? null : located(lastKnown))),
   __setServicesEnabled(enabled: boolean) {
     servicesEnabled = enabled;
   },
@@ -76,6 +91,20 @@ export const locationFake = {
   __failPosition(failure: unknown) {
     position = { failure };
   },
+  /** The fresh fix does not come (as indoors) until delivered or failed below. */
+  __withholdPosition() {
+    position = 'never';
+  },
+  __deliverPosition(latitude: number, longitude: number) {
+    for (const read of withheld.splice(0)) read.resolve(located({ latitude, longitude }));
+  },
+  __failWithheldPosition(failure: unknown) {
+    for (const read of withheld.splice(0)) read.reject(failure);
+  },
+  /** What the service remembers from an earlier fix; null: nothing. */
+  __setLastKnown(fix: [number, number] | null) {
+    lastKnown = fix === null ? null : { latitude: fix[0], longitude: fix[1] };
+  },
   get __promptsShown() {
     return promptsShown;
   },
@@ -84,6 +113,8 @@ export const locationFake = {
     permission = initial();
     promptAnswers = [];
     position = { latitude: 0, longitude: 0 };
+    lastKnown = null;
+    withheld.length = 0;
     promptsShown = 0;
     for (const value of Object.values(locationFake)) {
       if (jest.isMockFunction(value)) value.mockClear();
@@ -98,4 +129,6 @@ export const permissions = {
   deniedForever: { status: 'denied', canAskAgain: false } as FakePermission,
   granted: { status: 'granted', canAskAgain: true } as FakePermission,
   approximate: { status: 'granted', canAskAgain: true, accuracy: 'coarse' } as FakePermission,
+  /** Looks refused for good to the check, but the system still prompts. */
+  restored: { status: 'denied', canAskAgain: false, promptsAnyway: true } as FakePermission,
 };

@@ -1,4 +1,4 @@
-import { readCurrentPosition } from './current-position.web';
+import { readCurrentPosition, readLastKnownPosition } from './current-position.web';
 
 type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
 type Failure = (error: unknown) => void;
@@ -47,4 +47,15 @@ test("the browser's error object is passed on as the failure", async () => {
   const error = { code: 1, message: 'User denied Geolocation' };
   answer = { error };
   await expect(readCurrentPosition()).rejects.toBe(error);
+});
+
+test("the last known fix is the browser's cached one of any age, or null when it has none", async () => {
+  answer = { fix: [48.85, 2.35] };
+  await expect(readLastKnownPosition()).resolves.toEqual({ latitude: 48.85, longitude: 2.35 });
+  answer = { error: { code: 3, message: 'Timeout expired' } };
+  await expect(readLastKnownPosition()).resolves.toBeNull();
+  expect(asked).toEqual([
+    { maximumAge: Infinity, timeout: 0 },
+    { maximumAge: Infinity, timeout: 0 },
+  ]);
 });

@@ -2,7 +2,9 @@ import { locationFake, permissions, type FakePermission } from '../../test/locat
 import { getdevicelocation } from './getdevicelocation';
 import { LatLng } from './lat-lng';
 import {
+  CURRENT_POSITION_TIME_LIMIT_MS,
   getCurrentUserLocation,
+  LOCATION_TIMED_OUT,
   LOCATION_PERMISSIONS_DENIED,
   LOCATION_PERMISSIONS_PERMANENTLY_DENIED,
   LOCATION_SERVICES_DISABLED,
@@ -110,6 +112,16 @@ const scenarios: Scenario[] = [
     positionRead: false,
   },
   {
+    name: 'looks refused for good to the check (a restored install), granted at the prompt',
+    permission: permissions.restored,
+    promptAnswers: [permissions.granted],
+    position: [51.5, -0.12],
+    expected: new LatLng(51.5, -0.12),
+    logLine: null,
+    prompts: 1,
+    positionRead: true,
+  },
+  {
     name: 'a fix on the equator counts as none, without a log line',
     permission: permissions.granted,
     position: [0, 32.58],
@@ -163,9 +175,14 @@ describe('getCurrentUserLocation', () => {
     expect(locationFake.getCurrentPositionAsync).toHaveBeenCalledTimes(s.positionRead ? 1 : 0);
   });
 
-  test('no request at all when the check already says denied forever, or when services are off', async () => {
+  test('a check that says denied forever is put to the system, which answers without a prompt', async () => {
     locationFake.__setPermission(permissions.deniedForever);
     await getCurrentUserLocation(FALLBACK);
+    expect(locationFake.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(locationFake.__promptsShown).toBe(0);
+  });
+
+  test('with services off nothing is requested', async () => {
     locationFake.__setServicesEnabled(false);
     locationFake.__setPermission(permissions.denied);
     await getCurrentUserLocation(FALLBACK);
@@ -193,6 +210,68 @@ describe('getCurrentUserLocation', () => {
     expect((await getCurrentUserLocation(FALLBACK)).equals(new LatLng(1, 2))).toBe(true);
     locationFake.__setPosition(3, 4);
     expect((await getCurrentUserLocation(FALLBACK)).equals(new LatLng(3, 4))).toBe(true);
+  });
+});
+
+describe('a fresh fix that is slow in coming', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    locationFake.__setPermission(permissions.granted);
+    locationFake.__withholdPosition();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Starts a read; `answer()` is what it has answered so far. */
+  function startRead() {
+    let answer: LatLng | undefined;
+    void getCurrentUserLocation(FALLBACK).then((result) => {
+      answer = result;
+    });
+    return () => answer;
+  }
+
+  test.each<[string, [number, number] | null, LatLng, string | null]>([
+    ['the last known position is used', [48.85, 2.35], new LatLng(48.85, 2.35), null],
+    [
+      'with none known, the fallback, with the log line',
+      null,
+      FALLBACK,
+      `Error querying user location: ${LOCATION_TIMED_OUT}`,
+    ],
+    ['a last known fix with a zero counts as none, without a log line', [0, 2.35], FALLBACK, null],
+  ])('after the time limit %s', async (_, known, expected, logLine) => {
+    locationFake.__setLastKnown(known);
+    const answer = startRead();
+    await jest.advanceTimersByTimeAsync(CURRENT_POSITION_TIME_LIMIT_MS - 1);
+    expect(answer()).toBeUndefined();
+    expect(locationFake.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer()?.equals(expected)).toBe(true);
+    expect(log.mock.calls).toEqual(logLine === null ? [] : [[logLine]]);
+  });
+
+  test('a fix that comes just in time is used, and nothing else is asked', async () => {
+    locationFake.__setLastKnown([48.85, 2.35]);
+    const answer = startRead();
+    await jest.advanceTimersByTimeAsync(CURRENT_POSITION_TIME_LIMIT_MS - 1);
+    locationFake.__deliverPosition(51.5, -0.12);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer()?.equals(new LatLng(51.5, -0.12))).toBe(true);
+    await jest.advanceTimersByTimeAsync(CURRENT_POSITION_TIME_LIMIT_MS);
+    expect(locationFake.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a fix that fails late, after the last known was used, changes nothing', async () => {
+    locationFake.__setLastKnown([48.85, 2.35]);
+    const answer = startRead();
+    await jest.advanceTimersByTimeAsync(CURRENT_POSITION_TIME_LIMIT_MS);
+    locationFake.__failWithheldPosition(new Error('Current location is unavailable'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer()?.equals(new LatLng(48.85, 2.35))).toBe(true);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 
@@ -241,10 +320,19 @@ describe('getdevicelocation', () => {
     await expect(getdevicelocation()).rejects.toThrow(new Error(LOCATION_PERMISSIONS_DENIED));
   });
 
-  test('denied forever at the check does not even request', async () => {
+  test('denied forever at the check is asked of the system, which shows no prompt', async () => {
     locationFake.__setPermission(permissions.deniedForever);
     await getdevicelocation();
-    expect(locationFake.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(locationFake.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(locationFake.__promptsShown).toBe(0);
+  });
+
+  test('looks refused for good to the check (a restored install): the prompt is shown', async () => {
+    locationFake.__setPermission(permissions.restored);
+    locationFake.__answerPrompts(permissions.granted);
+    await getdevicelocation();
+    expect(locationFake.__promptsShown).toBe(1);
+    await expect(getPermissionStatus(locationPermission)).resolves.toBe(true);
   });
 
   test('with services off it completes normally and reads nothing', async () => {

@@ -3,7 +3,7 @@
 import { hasServicesEnabledAsync } from 'expo-location';
 
 import { errorText } from '../error-text';
-import { readCurrentPosition } from './current-position';
+import { readCurrentPosition, readLastKnownPosition, type Coordinates } from './current-position';
 import { LatLng } from './lat-lng';
 import { checkLocationPermission, requestLocationPermission } from './permissions-util';
 
@@ -13,21 +13,52 @@ export const LOCATION_PERMISSIONS_PERMANENTLY_DENIED =
   'Location permissions are permanently denied, we cannot request permissions.';
 
 /**
- * Reads the current position once the service is on and the permission is held, prompting
- * only when the permission may still be asked for. A fix with either number exactly 0 is
- * taken for "no fix" and answers null.
+ * How long a fresh fix may take. Indoors a precise fix can take minutes, and "Take Picture"
+ * waits for it before the camera opens; after this the last known position is used instead.
+ */
+export const CURRENT_POSITION_TIME_LIMIT_MS = 10_000;
+export const LOCATION_TIMED_OUT = 'No position within 10 seconds, and no last known position.';
+
+const TIMED_OUT = Symbol('timed out');
+
+/** A fresh fix if one comes within the time limit, else the last known one; fails if neither. */
+async function boundedPosition(): Promise<Coordinates> {
+  const fresh = readCurrentPosition();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), CURRENT_POSITION_TIME_LIMIT_MS);
+  });
+  try {
+    const first = await Promise.race([fresh, limit]);
+    if (first !== TIMED_OUT) return first;
+  } finally {
+    clearTimeout(timer);
+  }
+  // The abandoned read may still end, either way, long after; nobody waits for it.
+  fresh.catch(() => {});
+  const known = await readLastKnownPosition();
+  if (known === null) throw new Error(LOCATION_TIMED_OUT);
+  return known;
+}
+
+/**
+ * Reads the current position once the service is on and the permission is held. A permission
+ * not held is always asked of the system: a check can call a refusal final when the system would
+ * still prompt (after a restored install, or a dismissed prompt), and for a final refusal the
+ * system answers at once without one. A fix with either number exactly 0 is taken for "no fix"
+ * and answers null.
  */
 export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   if (!(await hasServicesEnabledAsync())) throw new Error(LOCATION_SERVICES_DISABLED);
 
   let permission = await checkLocationPermission();
-  if (permission === 'denied') {
+  if (permission !== 'granted') {
     permission = await requestLocationPermission();
     if (permission === 'denied') throw new Error(LOCATION_PERMISSIONS_DENIED);
   }
   if (permission === 'deniedForever') throw new Error(LOCATION_PERMISSIONS_PERMANENTLY_DENIED);
 
-  const { latitude, longitude } = await readCurrentPosition();
+  const { latitude, longitude } = await boundedPosition();
   if (latitude !== 0 && longitude !== 0) return new LatLng(latitude, longitude);
   return null;
 }
