@@ -576,7 +576,9 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
 if (require.main === module) {
   const port = Number(process.env.GLINTOR_SERVICES_PORT || 8090);
   const dataDir = process.env.GLINTOR_SERVICES_DATA || undefined;
-  startServices({ port, host: '127.0.0.1', dataDir }).then(
+  // Loopback unless asked otherwise: `npm run phone` binds it to the LAN address for a phone.
+  const host = process.env.GLINTOR_SERVICES_HOST || '127.0.0.1';
+  startServices({ port, host, dataDir }).then(
     (services) => {
       console.log(
         `Glintor stand-in services on ${services.url} (review page: ${services.url}/review)`,
