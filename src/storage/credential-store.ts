@@ -1,8 +1,35 @@
 // Encrypted credential storage on the phone: the platform keystore through expo-secure-store.
 import * as SecureStore from 'expo-secure-store';
 
-export function readCredential(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
+import { errorText } from '../error-text';
+
+// What the native module says when an entry's ciphertext cannot be decrypted (a key that no
+// longer matches it, as after a backup restored to another device, or a damaged entry), as
+// opposed to a keystore that cannot be used right now.
+const UNREADABLE_ENTRY = 'ERR_DECRYPT';
+
+function isUnreadableEntry(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === UNREADABLE_ENTRY;
+}
+
+/**
+ * The stored text, or null. An entry that can never be decrypted again is removed, with the
+ * reason logged (never the value: nobody has it), so the app starts signed out instead of failing
+ * the same read on every start-up. Any other failure is passed on for the caller to judge.
+ */
+export async function readCredential(key: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(key);
+  } catch (error) {
+    if (!isUnreadableEntry(error)) throw error;
+    console.log(`The stored ${key} cannot be decrypted and is removed: ${errorText(error)}`);
+  }
+  try {
+    await SecureStore.deleteItemAsync(key);
+  } catch (error) {
+    console.log(`The undecryptable ${key} could not be removed: ${errorText(error)}`);
+  }
+  return null;
 }
 
 export function writeCredential(key: string, value: string): Promise<void> {
