@@ -3,6 +3,7 @@
 // memory, what a 12 MiB picture costs in memory, and screenshots of the three tabs.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
@@ -322,7 +323,7 @@ test.describe('signed in', () => {
 test.describe('memory', () => {
   test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation'] });
 
-  test('a 12 MiB picture is read once, never as base64, and only one copy outlives the post', async ({
+  test('a 12 MiB picture is read once, never as base64, and never copied on its way out', async ({
     page,
     context,
     request,
@@ -398,6 +399,26 @@ test.describe('memory', () => {
       }
     })();
 
+    // Blob bytes live in the browser process, outside the page's heap, so that process is watched
+    // as well: a Blob made from the picture's bytes would show there as a second copy.
+    const browserCdp = await context.browser()!.newBrowserCDPSession();
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const browserPid = processInfo.find((info) => info.type === 'browser')!.id;
+    const browserMemory = () => {
+      const status = readFileSync(`/proc/${browserPid}/status`, 'utf8');
+      return Number(/^RssAnon:\s+(\d+) kB/m.exec(status)![1]) * 1024;
+    };
+    const browserBefore = browserMemory();
+    let browserPeak = browserBefore;
+    const browserSampler = (async () => {
+      while (sampling) {
+        browserPeak = Math.max(browserPeak, browserMemory());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+
     const before = await memory();
     const picture = Buffer.alloc(size, 0x5a);
     await mkdir('.test-out', { recursive: true });
@@ -419,7 +440,7 @@ test.describe('memory', () => {
     expect((await readFile(join(DATA, 'uploads', post.storedAs))).equals(picture)).toBe(true);
 
     sampling = false;
-    await sampler;
+    await Promise.all([sampler, browserSampler]);
     // In the pause: the post is over, the screen keeps the picture it sent.
     const duringPause = await memory();
     await page.clock.fastForward(SETTLE_MS);
@@ -431,6 +452,7 @@ test.describe('memory', () => {
       peakMiB: ((peak - before) / MiB).toFixed(2),
       pauseMiB: ((duringPause - before) / MiB).toFixed(2),
       afterMiB: ((after - before) / MiB).toFixed(2),
+      browserPeakMiB: ((browserPeak - browserBefore) / MiB).toFixed(2),
     };
     test.info().annotations.push({ type: 'memory', description: JSON.stringify(figures) });
     console.log(`memory ${JSON.stringify(figures)}`);
@@ -439,9 +461,13 @@ test.describe('memory', () => {
     const { bodies } = seen as { bodies: string[] };
     expect(bodies).toHaveLength(1);
     const [kind, length] = bodies[0].split(' ');
-    expect(kind).toBe('Uint8Array');
+    expect(kind).toBe('Blob');
     expect(Number(length) - size).toBeGreaterThan(0);
     expect(Number(length) - size).toBeLessThan(4096);
+    // While the post runs the page holds the one copy it read and no other, and the body's Blob
+    // refers to the picked file rather than holding the bytes in the browser.
+    expect((peak - before) / MiB).toBeLessThan(1.5 * 12);
+    expect((browserPeak - browserBefore) / MiB).toBeLessThan(0.5 * 12);
     // What lasts is one copy of the picture (the one the screen keeps as its current file).
     for (const lasting of [duringPause, after]) {
       expect((lasting - before) / MiB).toBeGreaterThan(11);

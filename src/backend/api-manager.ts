@@ -353,7 +353,7 @@ export class ApiManager {
     method: ApiCallType,
     url: string,
     headers: Record<string, string>,
-    body: string | Uint8Array<ArrayBuffer> | FormData | undefined,
+    body: string | Uint8Array<ArrayBuffer> | Blob | FormData | undefined,
     bodyBytes: number,
   ): Promise<ApiCallResponse> {
     return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {

@@ -9,7 +9,8 @@ export interface FilePart {
 }
 
 export interface MultipartBody {
-  body: Uint8Array<ArrayBuffer> | FormData;
+  /** A Blob in the browser, an array in Node, Expo's FormData on Android. */
+  body: Uint8Array<ArrayBuffer> | Blob | FormData;
   /** The Content-Type with our boundary; undefined where fetch writes its own. */
   contentType: string | undefined;
 }

@@ -1,5 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
+import { byteSourceOf } from '../backend/multipart-body-sources';
 import { readPickedFile } from './picked-file.web';
 
 // In the browser the picker's uri is a blob: address, so only the File can name the picture.
@@ -12,7 +13,7 @@ function webAsset(file?: File): ImagePickerAsset {
   };
 }
 
-test('name and bytes come from the chosen File', async () => {
+test('name and bytes come from the chosen File, which the post can send in their place', async () => {
   const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'IMG_7.JPG', {
     type: 'image/jpeg',
   });
@@ -20,6 +21,7 @@ test('name and bytes come from the chosen File', async () => {
   expect(picked.name).toBe('IMG_7.JPG');
   expect(picked.bytes).toBeInstanceOf(Uint8Array);
   expect(Array.from(picked.bytes)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  expect(byteSourceOf(picked.bytes)).toBe(file);
 });
 
 test('an asset without its File fails instead of posting an empty picture', async () => {

@@ -2,11 +2,16 @@
 // asset's uri is a blob: address with no name in it, so name and bytes come from its File.
 import type { ImagePickerAsset } from 'expo-image-picker';
 
+import { rememberByteSource } from '../backend/multipart-body-sources';
 import type { PickedFile } from './picked-file-types';
 
 export type { PickedFile };
 
 export async function readPickedFile(asset: ImagePickerAsset): Promise<PickedFile> {
-  if (asset.file === undefined) throw new Error('The picked picture carries no file');
-  return { name: asset.file.name, bytes: new Uint8Array(await asset.file.arrayBuffer()) };
+  const file = asset.file;
+  if (file === undefined) throw new Error('The picked picture carries no file');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // The post sends the File itself, so the page never holds a second copy of the picture.
+  rememberByteSource(bytes, file);
+  return { name: file.name, bytes };
 }

@@ -1,0 +1,52 @@
+// The wire layout both byte-building twins share (multipart-body.ts for Node, multipart-body.web.ts
+// for the browser): the encoded headers and boundaries around each file's bytes, in order, with
+// the bytes left where they are so each twin decides how they reach fetch.
+import { escapeFormName } from './form-name';
+import type { FilePart } from './multipart-body-types';
+
+const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newBoundary(): string {
+  let boundary = '----GlintorFormBoundary';
+  for (let i = 0; i < 24; i++) {
+    boundary += BOUNDARY_CHARS[Math.floor(Math.random() * BOUNDARY_CHARS.length)];
+  }
+  return boundary;
+}
+
+function quoted(text: string): string {
+  return `"${escapeFormName(text)}"`;
+}
+
+export interface MultipartPieces {
+  /** Encoded text pieces and, between them, each file's own byte array (the same object). */
+  pieces: Uint8Array[];
+  contentType: string;
+}
+
+export function multipartPieces(fields: [string, string][], files: FilePart[]): MultipartPieces {
+  const boundary = newBoundary();
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
+  for (const [name, value] of fields) {
+    pieces.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    const fileName = file.fileName === null ? '' : `; filename=${quoted(file.fileName)}`;
+    const disposition = `form-data; name=${quoted(file.field)}${fileName}`;
+    pieces.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
+          `Content-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      file.bytes,
+      encoder.encode('\r\n'),
+    );
+  }
+  pieces.push(encoder.encode(`--${boundary}--\r\n`));
+  return { pieces, contentType: `multipart/form-data; boundary=${boundary}` };
+}
