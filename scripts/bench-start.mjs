@@ -6,8 +6,7 @@
 //
 // BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
 // in .bench/; BENCH_PORT (default 8283) is the first of the two ports the builds are served on.
-import { spawnSync } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';

@@ -23,11 +23,11 @@ export const firstScreenFaces: readonly string[] = [
 // The font library's own sheet, so that its `isLoaded` sees these faces.
 const SHEET_ID = 'expo-generated-fonts';
 
-function allFaces(): Record<string, number> {
+function allFaces(): Record<string, number | string> {
   return { ...fontAssets(), ...Feather.font, ...MaterialIcons.font };
 }
 
-function register(faces: Record<string, number>): void {
+function register(faces: Record<string, number | string>): void {
   let sheet = document.getElementById(SHEET_ID);
   if (!(sheet instanceof HTMLStyleElement)) {
     sheet = document.createElement('style');
