@@ -5,9 +5,10 @@
 // unthrottled. Prints medians and, last, `start ratio X.XX (app/blank first text, phone, median of N)`.
 //
 // BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
-// in .bench/; BENCH_PORT (default 8283) is the first of the two ports the builds are served on.
+// in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
+// (the phone keeps the full faces); BENCH_PORT (default 8283) is the first of the two ports the builds are served on.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -21,14 +22,18 @@ const PORT = Number(process.env.BENCH_PORT ?? 8283);
 const APP_DIST = '.bench/app-web';
 const BLANK_DIST = '.bench/blank-web';
 
-function exportWeb(cwd, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...E2E_ENV, CI: '1' },
-  });
+function exportWeb(cwd, outDir, platform = 'web') {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...E2E_ENV, CI: '1' },
+    },
+  );
   if (result.status !== 0) {
-    console.error(`The web export in ${cwd} failed`);
+    console.error(`The ${platform} export in ${cwd} failed`);
     process.exit(result.status ?? 1);
   }
 }
@@ -38,6 +43,35 @@ if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`
   exportWeb('.', APP_DIST);
   preloadFonts(APP_DIST);
   exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
+}
+
+/** Bytes of the Hermes bundles and of the font files in an Android export. */
+function androidSizes(dist) {
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(`${dir}/${entry.name}`) : [`${dir}/${entry.name}`],
+    );
+  const all = files(dist);
+  const sum = (list) => list.reduce((total, file) => total + statSync(file).size, 0);
+  return {
+    hbc: sum(all.filter((file) => /\/_expo\/static\/js\/android\/.*\.hbc$/.test(file))),
+    // The export names its assets by hash; the metadata says what each one was.
+    fonts: JSON.parse(
+      readFileSync(`${dist}/metadata.json`, 'utf8'),
+    ).fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf').length,
+  };
+}
+
+if (process.env.BENCH_ANDROID === '1') {
+  exportWeb('.', '.bench/app-android', 'android');
+  exportWeb('scripts/bench-blank', resolve('.bench/blank-android'), 'android');
+  const appSizes = androidSizes('.bench/app-android');
+  const blankSizes = androidSizes('.bench/blank-android');
+  console.log(
+    `Android Hermes bundle: app ${(appSizes.hbc / 1024).toFixed(0)} KB, blank ` +
+      `${(blankSizes.hbc / 1024).toFixed(0)} KB, ratio ${(appSizes.hbc / blankSizes.hbc).toFixed(2)}; ` +
+      `TTF faces in the app's export: ${appSizes.fonts}`,
+  );
 }
 
 function chromiumPath() {
