@@ -14,7 +14,6 @@ import { chromium } from '@playwright/test';
 
 import { E2E_ENV } from './e2e-env.mjs';
 import { serveWeb } from './serve-web.mjs';
-import { preloadFonts } from './preload-fonts.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 
 const N = Number(process.env.BENCH_N ?? 15);
@@ -41,7 +40,6 @@ function exportWeb(cwd, outDir, platform = 'web') {
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`)) {
   await subsetFonts();
   exportWeb('.', APP_DIST);
-  preloadFonts(APP_DIST);
   exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
 }
 

@@ -22,8 +22,6 @@ if (process.env.GLINTOR_SKIP_BUILD !== '1') {
     { stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
-  const preload = spawnSync('node', ['scripts/preload-fonts.mjs', WEB_ROOT], { stdio: 'inherit' });
-  if (preload.status !== 0) process.exit(preload.status ?? 1);
 }
 
 let web;

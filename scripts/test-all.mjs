@@ -85,11 +85,6 @@ const [webOk, androidOk] = await Promise.all([
   ),
 ]);
 step('export web', webOk);
-if (webOk)
-  step(
-    'preload fonts',
-    await run('preload fonts', 'node', ['scripts/preload-fonts.mjs', E2E_DIST]),
-  );
 step('export android', androidOk);
 
 if (webOk && existsSync(`${E2E_DIST}/index.html`)) {
