@@ -18,7 +18,9 @@ import { subsetFonts } from './subset-fonts.mjs';
 
 const N = Number(process.env.BENCH_N ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8283);
-const APP_DIST = '.bench/app-web';
+// BENCH_APP_DIST measures another web export in place of this one (with BENCH_SKIP_BUILD=1),
+// to set an earlier build beside the current one.
+const APP_DIST = process.env.BENCH_APP_DIST ?? '.bench/app-web';
 const BLANK_DIST = '.bench/blank-web';
 
 function exportWeb(cwd, outDir, platform = 'web') {
