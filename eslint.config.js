@@ -20,6 +20,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-android/*',
+      'web-fonts/*',
+      '.bench/*',
       'node_modules/*',
       '.expo/*',
       '.test-out/*',

@@ -19,3 +19,20 @@ config.cacheVersion = [
 ].join(':');
 
 module.exports = config;
+
+// The web build draws its text with the WOFF2 faces that scripts/subset-fonts.mjs cuts to the
+// characters the app shows; the phone keeps the full TTF faces. A face that has not been cut
+// (a dev server started without the step) falls back to its full TTF, still drawn the same.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
+const webFonts = path.join(__dirname, 'web-fonts');
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
+  const cut = resolved.filePaths.map((file) =>
+    file.endsWith('.ttf') ? path.join(webFonts, path.basename(file, '.ttf') + '.woff2') : file,
+  );
+  return cut.every((file) => existsSync(file)) ? { ...resolved, filePaths: cut } : resolved;
+};

@@ -1,9 +1,12 @@
 // Serves the exported web build (dist/) on loopback, with every unknown path answered by
-// index.html so that the app's own router decides what a location shows.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// index.html so that the app's own router decides what a location shows. It answers as a real
+// host would: text compressed (brotli or gzip, whichever the browser takes), and the bundler's
+// content-hashed files marked immutable, since a changed file gets a new name.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -14,12 +17,58 @@ const types = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
 
+// Already compressed formats (images, WOFF2) gain nothing from a second pass.
+const compressible = new Set(['.html', '.js', '.json', '.css', '.map', '.ttf', '.svg', '.ico']);
+
+// A name the bundler gave from the content: "index-<hash>.js", "Font.<hash>.ttf".
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** The encodings a browser accepts, best first among the two this server makes. */
+function encodingFor(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
+
+/** Compressed bodies, made once per file version. */
+function compressedCache() {
+  const cache = new Map();
+  return (file, encoding) => {
+    const { mtimeMs, size } = statSync(file);
+    const key = `${encoding}:${file}`;
+    const hit = cache.get(key);
+    if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.body;
+    const raw = readFileSync(file);
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 9,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzipSync(raw, { level: 9 });
+    cache.set(key, { mtimeMs, size, body });
+    return body;
+  };
+}
+
 export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
+  const compressed = compressedCache();
   const server = createServer((req, res) => {
     let path;
     try {
@@ -36,11 +85,26 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
     if (!inside || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+      'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = compressible.has(extname(file))
+      ? encodingFor(req.headers['accept-encoding'])
+      : undefined;
+    let body;
+    try {
+      body = encoding === undefined ? readFileSync(file) : compressed(file, encoding);
+    } catch {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Cannot read the file');
+      return;
+    }
+    if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   // Fails when the port is taken, rather than crashing on an unheard error event.
   return new Promise((resolveListen, rejectListen) => {

@@ -2,9 +2,10 @@
 // request target is answered, not fatal.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 let dir: string;
 let server: ChildProcess;
@@ -16,6 +17,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'dist-secret'));
   writeFileSync(join(dir, 'dist', 'index.html'), 'INDEX');
   writeFileSync(join(dir, 'dist', 'app.js'), 'APP');
+  writeFileSync(join(dir, 'dist', 'index-0123456789abcdef0123.js'), 'HASHED '.repeat(200));
+  writeFileSync(join(dir, 'dist', 'Face.0123456789abcdef0123456789abcdef.woff2'), 'WOFF2');
   writeFileSync(join(dir, 'dist-secret', 'key.txt'), 'SECRET');
   // Run as people run it, as its own process; port 0 lets it pick a free one and say which.
   server = spawn(process.execPath, [join(__dirname, 'serve-web.mjs')], {
@@ -67,4 +70,59 @@ test.each([
 test('the server still answers after a malformed target', async () => {
   await get('/%zz');
   expect((await get('/app.js')).body).toBe('APP');
+});
+
+/** The raw reply to a GET with the given Accept-Encoding. */
+function fetchRaw(
+  target: string,
+  acceptEncoding?: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const req = request({ host: '127.0.0.1', port, path: target, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const hashed = '/index-0123456789abcdef0123.js';
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+test.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  [undefined, 'identity'],
+  ['deflate', 'identity'],
+])('Accept-Encoding %s is answered as %s, the same content', async (accept, encoding) => {
+  const { headers, body } = await fetchRaw(hashed, accept);
+  expect(headers['content-encoding'] ?? 'identity').toBe(encoding);
+  expect(headers.vary).toBe('Accept-Encoding');
+  expect(decoders[encoding](body).toString()).toBe('HASHED '.repeat(200));
+  expect(Number(headers['content-length'])).toBe(body.length);
+});
+
+test('a WOFF2 face is sent as it is, already compressed', async () => {
+  const { headers, body } = await fetchRaw('/Face.0123456789abcdef0123456789abcdef.woff2', 'br');
+  expect(headers['content-encoding']).toBeUndefined();
+  expect(headers['content-type']).toBe('font/woff2');
+  expect(body.toString()).toBe('WOFF2');
+});
+
+test.each([
+  [hashed, 'public, max-age=31536000, immutable'],
+  ['/Face.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+  ['/app.js', 'no-cache'],
+  ['/', 'no-cache'],
+  ['/login', 'no-cache'],
+])('%s is cached as %s', async (target, cacheControl) => {
+  expect((await fetchRaw(target, 'gzip')).headers['cache-control']).toBe(cacheControl);
 });

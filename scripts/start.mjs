@@ -14,6 +14,8 @@ const SERVICES_PORT = Number(process.env.GLINTOR_SERVICES_PORT || 8090);
 const WEB_ROOT = process.env.GLINTOR_WEB_ROOT ?? 'dist';
 
 if (process.env.GLINTOR_SKIP_BUILD !== '1') {
+  const fonts = spawnSync('node', ['scripts/subset-fonts.mjs'], { stdio: 'inherit' });
+  if (fonts.status !== 0) process.exit(fonts.status ?? 1);
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],

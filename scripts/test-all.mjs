@@ -66,6 +66,10 @@ if (jest) {
 // A few seconds: prebuild into a temporary folder, offline, then the manifest's checks.
 step('check android', await run('check android', 'npm', ['run', '--silent', 'check:android']));
 
+// The web build ships the cut faces; the Android one keeps the full ones.
+const fontsOk = await run('subset fonts', 'node', ['scripts/subset-fonts.mjs']);
+step('subset fonts', fontsOk);
+
 const [webOk, androidOk] = await Promise.all([
   run('export web', npx, ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
     ...E2E_ENV,

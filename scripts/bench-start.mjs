@@ -1,0 +1,229 @@
+// `npm run bench:start`: how soon the web build shows its first text, against a blank Expo app
+// built from the same node_modules. Both are exported, served with compression by the project's
+// own static server, and loaded in turn in Chromium, each load in a fresh context (empty cache),
+// under a phone profile (CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms latency) and
+// unthrottled. Prints medians and, last, `start ratio X.XX (app/blank first text, phone, median of N)`.
+//
+// BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
+// in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
+// (the phone keeps the full faces); BENCH_PORT (default 8283) is the first of the two ports the builds are served on.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { E2E_ENV } from './e2e-env.mjs';
+import { serveWeb } from './serve-web.mjs';
+import { subsetFonts } from './subset-fonts.mjs';
+
+const N = Number(process.env.BENCH_N ?? 15);
+const PORT = Number(process.env.BENCH_PORT ?? 8283);
+// BENCH_APP_DIST measures another web export in place of this one (with BENCH_SKIP_BUILD=1),
+// to set an earlier build beside the current one.
+const APP_DIST = process.env.BENCH_APP_DIST ?? '.bench/app-web';
+const BLANK_DIST = '.bench/blank-web';
+
+function exportWeb(cwd, outDir, platform = 'web') {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...E2E_ENV, CI: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    console.error(`The ${platform} export in ${cwd} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`)) {
+  await subsetFonts();
+  exportWeb('.', APP_DIST);
+  exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
+}
+
+/** Bytes of the Hermes bundles and of the font files in an Android export. */
+function androidSizes(dist) {
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(`${dir}/${entry.name}`) : [`${dir}/${entry.name}`],
+    );
+  const all = files(dist);
+  const sum = (list) => list.reduce((total, file) => total + statSync(file).size, 0);
+  return {
+    hbc: sum(all.filter((file) => /\/_expo\/static\/js\/android\/.*\.hbc$/.test(file))),
+    // The export names its assets by hash; the metadata says what each one was.
+    fonts: JSON.parse(
+      readFileSync(`${dist}/metadata.json`, 'utf8'),
+    ).fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf').length,
+  };
+}
+
+if (process.env.BENCH_ANDROID === '1') {
+  exportWeb('.', '.bench/app-android', 'android');
+  exportWeb('scripts/bench-blank', resolve('.bench/blank-android'), 'android');
+  const appSizes = androidSizes('.bench/app-android');
+  const blankSizes = androidSizes('.bench/blank-android');
+  console.log(
+    `Android Hermes bundle: app ${(appSizes.hbc / 1024).toFixed(0)} KB, blank ` +
+      `${(blankSizes.hbc / 1024).toFixed(0)} KB, ratio ${(appSizes.hbc / blankSizes.hbc).toFixed(2)}; ` +
+      `TTF faces in the app's export: ${appSizes.fonts}`,
+  );
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// Marks the moment the first text is in the page and a frame is about to show it: the first
+// animation frame after a non-blank text node is added.
+const firstTextProbe = () => {
+  const hidden = new Set(['HEAD', 'SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'TITLE']);
+  const shown = (node) => {
+    for (let at = node.parentNode; at !== null; at = at.parentNode) {
+      if (hidden.has(at.nodeName)) return false;
+    }
+    return true;
+  };
+  const hasText = (node) =>
+    node.nodeType === Node.TEXT_NODE
+      ? node.textContent.trim() !== '' && shown(node)
+      : node.nodeType === Node.ELEMENT_NODE &&
+        !hidden.has(node.nodeName) &&
+        [...node.childNodes].some(hasText);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const added = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      if (added.some(hasText)) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__firstText = performance.now();
+        });
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+const profiles = {
+  phone: { cpu: 4, network: { latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 } },
+  unthrottled: undefined,
+};
+
+async function loadOnce(browser, url, profile) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile !== undefined) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: profile.network.down,
+      uploadThroughput: profile.network.up,
+    });
+  }
+  let requests = 0;
+  let bytes = 0;
+  const outside = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests += 1;
+    const target = new URL(event.request.url);
+    if (target.protocol !== 'data:' && target.hostname !== '127.0.0.1') outside.push(target.href);
+  });
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', () => {
+    inFlight += 1;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    inFlight -= 1;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', () => {
+    inFlight -= 1;
+    lastActivity = Date.now();
+  });
+  await page.addInitScript(firstTextProbe);
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 120_000 });
+  // What comes right after the first screen (the other faces, say) counts towards the bytes.
+  while (inFlight > 0 || Date.now() - lastActivity < 1000) {
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  const timing = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    firstText: window.__firstText,
+  }));
+  await context.close();
+  return { ...timing, requests, bytes, outside };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const app = await serveWeb({ root: APP_DIST, port: PORT });
+const blank = await serveWeb({ root: BLANK_DIST, port: PORT + 1 });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+});
+const builds = { app: `http://127.0.0.1:${PORT}/`, blank: `http://127.0.0.1:${PORT + 1}/` };
+const results = {};
+try {
+  for (const [profileName, profile] of Object.entries(profiles)) {
+    results[profileName] = { app: [], blank: [] };
+    // One warm-up load each, not counted: the server's compression cache and the OS's file cache.
+    for (const url of Object.values(builds)) await loadOnce(browser, url, profile);
+    for (let i = 0; i < N; i++) {
+      // Alternating which goes first, so a drift of the machine's load hits both alike.
+      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const name of order) {
+        results[profileName][name].push(await loadOnce(browser, builds[name], profile));
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await new Promise((done) => app.close(done));
+  await new Promise((done) => blank.close(done));
+}
+
+const ms = (value) => `${Math.round(value)} ms`.padStart(9);
+console.log(`\nMedians of ${N} loads (fresh context each)`);
+console.log('profile      build    FCP        first text  requests  KB on the wire');
+for (const [profileName, byBuild] of Object.entries(results)) {
+  for (const [name, loads] of Object.entries(byBuild)) {
+    const outside = loads.flatMap((load) => load.outside);
+    console.log(
+      [
+        profileName.padEnd(12),
+        name.padEnd(6),
+        ms(median(loads.map((l) => l.fcp))),
+        ms(median(loads.map((l) => l.firstText))),
+        String(median(loads.map((l) => l.requests))).padStart(9),
+        (median(loads.map((l) => l.bytes)) / 1024).toFixed(1).padStart(14),
+        outside.length > 0 ? `  fetched from outside: ${[...new Set(outside)].join(', ')}` : '',
+      ].join(' '),
+    );
+  }
+}
+const ratio = (profileName) =>
+  median(results[profileName].app.map((l) => l.firstText)) /
+  median(results[profileName].blank.map((l) => l.firstText));
+console.log(`unthrottled ratio ${ratio('unthrottled').toFixed(2)}`);
+console.log(
+  `start ratio ${ratio('phone').toFixed(2)} (app/blank first text, phone, median of ${N})`,
+);
