@@ -52,3 +52,9 @@ jest.mock(
 );
 jest.mock('react-native-pager-view', () => require('./pager-view-fake').pagerViewFake);
 jest.mock('lottie-react-native', () => require('./lottie-fake').lottieFake);
+
+// findBy* and waitFor give up after one second by default. On a loaded machine a screen that
+// awaits a few promises can take longer than that to settle; the ceiling (under the 5 s test
+// timeout, so the failure names what was awaited) only limits how long a
+// failing test waits, never how fast a passing one runs.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
