@@ -80,7 +80,7 @@ export async function startFaultServer(): Promise<FaultServer> {
           stalled.push(response);
           return;
         }
-        const status = fault === 'accept' ? 200 : fault;
+        const status = typeof fault === 'number' ? fault : 200;
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(status === 200 ? { status: 200, post_id: '1' } : { status }));
       });
