@@ -1,39 +1,8 @@
 // The queue's storage where neither the phone's files nor the browser's IndexedDB exist (Node,
-// for scripts and tests): kept in memory, so it outlives a queue but not the process. The phone
-// and the browser have their own twins, entry-store.native.ts and entry-store.web.ts.
-import type { EntryStore, QueueEntry } from './entry-store-types';
-
-export class MemoryEntryStore implements EntryStore {
-  readonly records = new Map<string, QueueEntry>();
-  readonly pictures = new Map<string, Uint8Array>();
-
-  async list(): Promise<QueueEntry[]> {
-    return [...this.records.values()]
-      .filter((r) => this.pictures.has(r.id))
-      .sort((a, b) => a.createdAt - b.createdAt)
-      .map((r) => ({ ...r }));
-  }
-
-  async add(entry: QueueEntry, bytes: Uint8Array): Promise<void> {
-    this.pictures.set(entry.id, bytes);
-    this.records.set(entry.id, { ...entry });
-  }
-
-  async update(entry: QueueEntry): Promise<void> {
-    if (this.records.has(entry.id)) this.records.set(entry.id, { ...entry });
-  }
-
-  async picture(id: string): Promise<Uint8Array> {
-    const bytes = this.pictures.get(id);
-    if (bytes === undefined) throw new Error('No such queued picture');
-    return bytes;
-  }
-
-  async remove(id: string): Promise<void> {
-    this.records.delete(id);
-    this.pictures.delete(id);
-  }
-}
+// for scripts and tests): kept in memory. The phone and the browser have their own twins,
+// entry-store.native.ts and entry-store.web.ts.
+import type { EntryStore } from './entry-store-types';
+import { MemoryEntryStore } from './memory-entry-store';
 
 export function createEntryStore(): EntryStore {
   return new MemoryEntryStore();

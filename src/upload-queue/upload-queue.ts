@@ -144,6 +144,19 @@ export class UploadQueue {
     await this.trigger();
   }
 
+  /**
+   * The network is back (a hint only: the post itself is the test). Waiting entries are due now;
+   * their count of automatic attempts and their pauses after this attempt go on as before.
+   */
+  async networkReturned(): Promise<void> {
+    await this.load();
+    const now = this.deps.now();
+    for (const entry of this.entries) {
+      if (entry.state === 'waiting') entry.nextAttemptAt = Math.min(entry.nextAttemptAt, now);
+    }
+    await this.trigger();
+  }
+
   /** Drops the failed entries and their pictures. */
   async discardFailed(): Promise<void> {
     for (const entry of this.entries.filter((e) => e.state === 'failed')) {
