@@ -266,17 +266,22 @@ describe('a restart in the middle', () => {
     expect(store.records.size).toBe(0);
   });
 
-  test.each<[string, ('update' | 'remove')[]]>([
-    ['the attempt count could not be saved', ['update']],
-    ['the accepted entry could not be removed', ['remove']],
-  ])('%s: posted once, and once only after a restart', async (_, faults) => {
+  test.each<[string, 'update' | 'remove', number]>([
+    ['the attempt count could not be saved', 'update', 1],
+    // Refused at the attempt and again when this run tries once more before it ends.
+    ['the accepted entry could not be removed in this run', 'remove', 2],
+  ])('%s: posted once, and once only after a restart', async (_, fault, count) => {
     let queue = startQueue();
     const entry = await queue.add(POST, 503);
-    for (const f of faults) store.failNext(f);
+    store.failNext(fault, count);
     await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
     await queue.trigger();
     expect(server.posts).toHaveLength(1);
     expect(accepted.map((e) => e.id)).toEqual([entry.id]);
+    // What the restart finds: a record already marked accepted, or none.
+    expect(store.records.get(entry.id)?.state ?? 'removed').toBe(
+      fault === 'remove' ? 'accepted' : 'removed',
+    );
     queue.stop();
 
     queue = startQueue();
