@@ -1,6 +1,6 @@
 // The upload queue's storage for tests: the in-memory store (it plays the device's disk, so a new
 // queue over the same store is a restart) with writes that fail the next N times on purpose.
-import { MemoryEntryStore } from '../src/upload-queue/entry-store';
+import { MemoryEntryStore } from '../src/upload-queue/memory-entry-store';
 import type { QueueEntry } from '../src/upload-queue/entry-store-types';
 
 type Operation = 'add' | 'update' | 'remove' | 'picture';
