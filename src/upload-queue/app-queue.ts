@@ -1,6 +1,7 @@
 // The app's one upload queue, over the device's own storage and the picture endpoint, and the
 // hook through which the home screen hosts it: attempts run while a home screen is mounted, when
-// it mounts, when the app returns to the foreground and when the browser says it is online.
+// it mounts, when the app returns to the foreground and when the network comes back.
+import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
@@ -38,14 +39,16 @@ export function useUploadQueue(host: QueueHost): UploadQueue {
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') void queue.trigger();
     });
-    const online = () => void queue.networkReturned();
-    const target = typeof window === 'undefined' ? undefined : window;
-    const canListen = typeof target?.addEventListener === 'function';
-    if (canListen) target!.addEventListener('online', online);
+    // A hint only: the post itself is the test of whether the service can be reached.
+    let connected: boolean | null = null;
+    const network = NetInfo.addEventListener((state) => {
+      if (state.isConnected === true && connected === false) void queue.networkReturned();
+      connected = state.isConnected;
+    });
     return () => {
       detach();
       foreground.remove();
-      if (canListen) target!.removeEventListener('online', online);
+      network();
     };
   }, [queue, host]);
   return queue;

@@ -4,10 +4,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { fileSystemFake } from '../../../test/file-system-fake';
 import { imagePickerFake } from '../../../test/image-picker-fake';
+import { netInfoFake } from '../../../test/netinfo-fake';
 import { locationFake, permissions } from '../../../test/location-fake';
 import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
@@ -419,6 +420,33 @@ describe('the upload queue on the Home tab', () => {
   test('"Retry now" posts a waiting entry at once', async () => {
     await failedFirstPost(new ApiCallResponse({}, 503));
     fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(queueLine()).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the network coming back',
+      () => {
+        netInfoFake.__setConnected(false);
+        netInfoFake.__setConnected(true);
+      },
+    ],
+    [
+      'the app returning to the foreground once the pause is over',
+      () => {
+        jest.setSystemTime(Date.now() + BACKOFF_BASE_MS);
+        const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+        for (const [event, listener] of calls) if (event === 'change') listener('active');
+      },
+    ],
+  ])('%s posts a waiting entry', async (_, happen) => {
+    // Watched, so the test can play the system's foreground event.
+    jest.spyOn(AppState, 'addEventListener');
+    await failedFirstPost(ApiCallResponse.failed());
+    expect(upload).toHaveBeenCalledTimes(1);
+    await act(async () => happen());
     await settle();
     expect(upload).toHaveBeenCalledTimes(2);
     expect(queueLine()).toBeNull();
