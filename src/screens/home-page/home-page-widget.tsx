@@ -163,16 +163,14 @@ export function HomePageWidget(): React.JSX.Element {
 
   useEffect(() => {
     // Android may have destroyed the screen while the camera was open: its picture is handed
-    // over once, here, and goes through the flow as if the camera had just returned it.
-    let live = true;
+    // over once, here, and goes through the flow as if the camera had just returned it. The
+    // picker gives it only once, so it goes on even if this screen is left meanwhile: the post
+    // (or the queue) still holds it.
     void pendingCameraPicture()
       .catch(() => null)
       .then((picture) => {
-        if (live && picture !== null) void runFlow(async () => picture);
+        if (picture !== null) void runFlow(async () => picture);
       });
-    return () => {
-      live = false;
-    };
   }, [runFlow]);
 
   const signOut = useMemo(() => {
