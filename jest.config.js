@@ -13,6 +13,7 @@ module.exports = {
       roots: [
         '<rootDir>/src/backend',
         '<rootDir>/src/screens/home-page',
+        '<rootDir>/src/upload-queue',
         '<rootDir>/services',
         '<rootDir>/scripts',
       ],
@@ -32,6 +33,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/backend/',
         '<rootDir>/src/screens/home-page/picture-flow.test.ts',
+        '<rootDir>/src/upload-queue/upload-queue.test.ts',
       ],
       setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
     },

@@ -2,12 +2,24 @@
 // every read is counted so a test can prove the picture was read once and never as base64.
 const files = new Map<string, Uint8Array>();
 const reads: { uri: string; as: 'bytes' | 'base64' | 'text' }[] = [];
+const DOCUMENT = 'file:///data/user/0/app.glintor/files';
+// Operations that fail the next N times, as a full disk or a crash at that point would.
+const faults = { write: 0, move: 0, delete: 0 };
+
+function fault(kind: keyof typeof faults): void {
+  if (faults[kind] === 0) return;
+  faults[kind] -= 1;
+  throw new Error(`file-system fake: ${kind} failed`);
+}
+
+const uriOf = (parts: (string | { uri: string })[]) =>
+  parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
 
 class FakeFile {
   readonly uri: string;
 
-  constructor(...uris: (string | FakeFile)[]) {
-    this.uri = uris.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+  constructor(...uris: (string | { uri: string })[]) {
+    this.uri = uriOf(uris);
   }
 
   get name(): string {
@@ -46,16 +58,63 @@ class FakeFile {
   }
 
   write(content: string | Uint8Array): void {
+    fault('write');
     files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content);
   }
 
   delete(): void {
+    fault('delete');
     files.delete(this.uri);
+  }
+
+  move(destination: FakeFile, options: { overwrite?: boolean } = {}): void {
+    fault('move');
+    const data = files.get(this.uri);
+    if (data === undefined) throw new Error(`No such file: ${this.uri}`);
+    if (files.has(destination.uri) && options.overwrite !== true) throw new Error('File exists');
+    files.set(destination.uri, data);
+    files.delete(this.uri);
+  }
+}
+
+/** A folder is there once created or once a file lies in it; list() gives its direct files. */
+const folders = new Set<string>();
+
+class FakeDirectory {
+  readonly uri: string;
+
+  constructor(...uris: (string | { uri: string })[]) {
+    this.uri = uriOf(uris);
+  }
+
+  get exists(): boolean {
+    return folders.has(this.uri) || [...files.keys()].some((u) => u.startsWith(`${this.uri}/`));
+  }
+
+  create(): void {
+    folders.add(this.uri);
+  }
+
+  list(): FakeFile[] {
+    return [...files.keys()]
+      .filter((u) => u.startsWith(`${this.uri}/`) && !u.slice(this.uri.length + 1).includes('/'))
+      .map((u) => new FakeFile(u));
   }
 }
 
 export const fileSystemFake = {
   File: FakeFile,
+  Directory: FakeDirectory,
+  Paths: {
+    get document() {
+      return new FakeDirectory(DOCUMENT);
+    },
+  },
+  __document: DOCUMENT,
+  /** The next `count` operations of this kind fail. */
+  __fail(kind: keyof typeof faults, count = 1) {
+    faults[kind] += count;
+  },
   __files: files,
   __reads: reads,
   __write(uri: string, bytes: Uint8Array) {
@@ -63,6 +122,10 @@ export const fileSystemFake = {
   },
   __reset() {
     files.clear();
+    folders.clear();
     reads.length = 0;
+    faults.write = 0;
+    faults.move = 0;
+    faults.delete = 0;
   },
 };

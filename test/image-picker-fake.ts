@@ -10,6 +10,26 @@ type Outcome =
 
 const outcomes: Outcome[] = [];
 const PICKER_CACHE = 'file:///data/user/0/app.glintor/cache/ImagePicker';
+// What Android hands over at the next start when it destroyed the app while the camera was open.
+let pendingResult: unknown = null;
+
+function pictureResult(fileName: string, bytes: Uint8Array) {
+  const uri = `${PICKER_CACHE}/${fileName}`;
+  return {
+    canceled: false,
+    assets: [
+      {
+        uri,
+        width: 4032,
+        height: 3024,
+        type: 'image',
+        fileName,
+        fileSize: bytes.length,
+        mimeType: undefined,
+      },
+    ],
+  };
+}
 
 export const imagePickerFake = {
   CameraType: { back: 'back', front: 'front' } as const,
@@ -35,6 +55,12 @@ export const imagePickerFake = {
       ],
     };
   }),
+  /** Answers once, as the picker does: the result is gone after it has been handed over. */
+  getPendingResultAsync: jest.fn(async () => {
+    const result = pendingResult;
+    pendingResult = null;
+    return result;
+  }),
   launchImageLibraryAsync: jest.fn(async () => {
     throw new Error('image-picker fake: the app never opens the library');
   }),
@@ -45,6 +71,12 @@ export const imagePickerFake = {
   __takeUnreadablePicture(fileName: string) {
     outcomes.push({ kind: 'picture', fileName, bytes: new Uint8Array(), unreadable: true });
   },
+  /** A picture the camera delivered after the app's screen was destroyed. */
+  __pendingPicture(fileName: string, bytes: Uint8Array) {
+    const result = pictureResult(fileName, bytes);
+    fileSystemFake.__write(result.assets[0].uri, bytes);
+    pendingResult = result;
+  },
   __cancel() {
     outcomes.push({ kind: 'cancel' });
   },
@@ -53,6 +85,8 @@ export const imagePickerFake = {
   },
   __reset() {
     outcomes.length = 0;
+    pendingResult = null;
+    imagePickerFake.getPendingResultAsync.mockClear();
     imagePickerFake.launchCameraAsync.mockClear();
     imagePickerFake.launchImageLibraryAsync.mockClear();
   },

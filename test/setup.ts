@@ -6,6 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('./secure-store-fake').secureStoreFake);
+jest.mock('@react-native-community/netinfo', () => require('./netinfo-fake'));
 
 beforeEach(() => {
   secureStoreFake.__reset();

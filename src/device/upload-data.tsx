@@ -1,6 +1,11 @@
 // Taking one picture with the camera and the checks and messages of the picture flow around it:
 // the picture's storage path, the accepted media types, and the upload snack bars.
-import { CameraType, launchCameraAsync } from 'expo-image-picker';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  type ImagePickerAsset,
+} from 'expo-image-picker';
 import React, { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -13,11 +18,14 @@ import {
 } from '../kit/messenger';
 import { BrightnessContext, KorvaneTheme } from '../kit/theme';
 import { readPickedFile } from './picked-file';
+import { releasePickedFile } from './picker-cache';
 
 /** One picture taken with the camera. Only the last "/"-separated segment of the path is used. */
 export interface SelectedFile {
   readonly storagePath: string;
   readonly bytes: Uint8Array;
+  /** Where the picker left the picture, so its copy can go once the post has ended. */
+  readonly sourceUri?: string;
 }
 
 export const acceptedMediaTypes = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'] as const;
@@ -31,8 +39,34 @@ export async function selectMedia(): Promise<SelectedFile[] | null> {
   const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
+  return selected(asset);
+}
+
+async function selected(asset: ImagePickerAsset): Promise<SelectedFile[]> {
   const { name, bytes } = await readPickedFile(asset);
-  return [{ storagePath: _getStoragePath(null, name), bytes }];
+  return [{ storagePath: _getStoragePath(null, name), bytes, sourceUri: asset.uri }];
+}
+
+/**
+ * A camera picture that Android delivered after it had destroyed the app's screen (the phone
+ * ran short of memory while the camera was open): the picker keeps it for the next start. Null
+ * when there is none, on every other platform, and when the picker reports an error instead.
+ */
+export async function pendingCameraPicture(): Promise<SelectedFile[] | null> {
+  const result = await getPendingResultAsync();
+  if (result === null || !('canceled' in result) || result.canceled) return null;
+  const asset = result.assets[0];
+  return asset === undefined ? null : selected(asset);
+}
+
+/** Deletes the picker's copy of a picture whose post has ended; a failure only costs space. */
+export function releasePicture(picture: SelectedFile): void {
+  if (picture.sourceUri === undefined) return;
+  try {
+    releasePickedFile(picture.sourceUri);
+  } catch (error) {
+    console.log(`The camera's copy of a picture could not be deleted: ${String(error)}`);
+  }
 }
 
 /**

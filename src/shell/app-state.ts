@@ -221,6 +221,22 @@ export class KvAppState {
     this.persist(WALLET_ADDRESS_KEY, (p) => p.setString(WALLET_ADDRESS_KEY, value));
   }
 
+  /**
+   * Forgets the signed-in person: the five values go back to their first-run values, in memory
+   * at once and then on the device. The token's entry is overwritten with the empty text, which
+   * reads back as no token. The theme mode is not the store's and stays.
+   */
+  signOut(): void {
+    this._useremail = '';
+    this.accesstoken = '';
+    this._dateuploaded = undefined;
+    this._credits = 0;
+    this._walletaddress = '';
+    for (const key of [DATE_UPLOADED_KEY, CREDITS_KEY, WALLET_ADDRESS_KEY]) {
+      this.persist(key, (p) => p.remove(key));
+    }
+  }
+
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }

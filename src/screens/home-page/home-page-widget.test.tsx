@@ -4,10 +4,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { fileSystemFake } from '../../../test/file-system-fake';
 import { imagePickerFake } from '../../../test/image-picker-fake';
+import { netInfoFake } from '../../../test/netinfo-fake';
 import { locationFake, permissions } from '../../../test/location-fake';
 import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
@@ -17,6 +18,11 @@ import { KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { AppStateContext, KvAppState } from '../../shell/app-state';
 import { Preferences } from '../../storage/preferences';
+import { FaultyEntryStore } from '../../../test/upload-store-faults';
+import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
+import { postEntry } from '../../upload-queue/post-entry';
+import { BACKOFF_BASE_MS } from '../../upload-queue/queue-rules';
+import { UploadQueue } from '../../upload-queue/upload-queue';
 import { HomePageWidget } from './home-page-widget';
 import { POST_SETTLE_MS } from './picture-flow';
 
@@ -54,6 +60,7 @@ let stats: jest.SpyInstance<Promise<ApiCallResponse>, []>;
 let upload: jest.SpyInstance;
 let log: jest.SpyInstance;
 let appState: KvAppState;
+let queueStore: FaultyEntryStore;
 
 /** Lets pending promises and the timers due now run. */
 async function settle(): Promise<void> {
@@ -113,9 +120,14 @@ beforeEach(async () => {
   locationFake.__setPosition(51.5, -0.12);
   stats = jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(figures(12, 340, 7));
   upload = jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
+  queueStore = new FaultyEntryStore();
+  setAppUploadQueueForTests(
+    new UploadQueue({ store: queueStore, post: postEntry, now: Date.now, random: () => 0.5 }),
+  );
 });
 
 afterEach(() => {
+  setAppUploadQueueForTests(undefined);
   act(() => hideCurrentSnackBar());
   jest.restoreAllMocks();
   log.mockRestore();
@@ -349,6 +361,109 @@ describe('the picture flow on the screen', () => {
     expect(locationFake.hasServicesEnabledAsync.mock.invocationCallOrder[0]).toBeLessThan(
       imagePickerFake.launchCameraAsync.mock.invocationCallOrder[0],
     );
+  });
+});
+
+describe('the upload queue on the Home tab', () => {
+  const picture = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+  const cached = 'file:///data/user/0/app.glintor/cache/ImagePicker/IMG_20.jpg';
+  const queueLine = () => screen.queryByTestId('upload-queue-line');
+
+  async function failedFirstPost(reply: ApiCallResponse): Promise<void> {
+    upload.mockResolvedValueOnce(reply);
+    imagePickerFake.__takePicture('IMG_20.jpg', picture);
+    await show();
+    expect(queueLine()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Picture' }));
+    await settle();
+    // The first attempt reads as it always has: the dialog, and nothing queued behind it yet.
+    expect(screen.getByRole('heading', { name: 'Unable to upload image' })).toBeTruthy();
+    expect(queueLine()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+  }
+
+  test('a post without a reply waits, is posted again on its own, and then reads as a first success', async () => {
+    await failedFirstPost(ApiCallResponse.failed());
+    expect(textOf(queueLine()!)).toContain('Waiting to upload: 1');
+    expect(screen.getByRole('button', { name: 'Retry now' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+    // The queue holds its own copy; the camera's is gone.
+    expect(fileSystemFake.__files.has(cached)).toBe(false);
+    expect(queueStore.pictures.size).toBe(1);
+
+    await advance(BACKOFF_BASE_MS);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(upload.mock.calls[1].slice(0, 1)).toEqual(upload.mock.calls[0].slice(0, 1));
+    expect(upload.mock.calls[1][1].bytes).toEqual(picture);
+    expect(upload.mock.calls[1].slice(2)).toEqual(['ada@example.com', 'tok']);
+    expect(queueLine()).toBeNull();
+    expect(lastUpload()).toBe('Your Last Upload:None');
+    await advance(POST_SETTLE_MS);
+    expect(lastUpload()).toBe('Your Last Upload:3/29');
+    expect(screen.getByText('Sucess!')).toHaveStyle({ color: light.primaryText });
+    expect(queueStore.pictures.size).toBe(0);
+  });
+
+  test('a refused post waits as failed: "Retry now" posts it, "Discard" drops it', async () => {
+    await failedFirstPost(new ApiCallResponse({ message: 'bad' }, 400));
+    await advance(60 * 60_000);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(textOf(queueLine()!)).toContain('Waiting to upload: 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await settle();
+    expect(queueLine()).toBeNull();
+    expect(queueStore.records.size + queueStore.pictures.size).toBe(0);
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Retry now" posts a waiting entry at once', async () => {
+    await failedFirstPost(new ApiCallResponse({}, 503));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(queueLine()).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the network coming back',
+      () => {
+        netInfoFake.__setConnected(false);
+        netInfoFake.__setConnected(true);
+      },
+    ],
+    [
+      'the app returning to the foreground once the pause is over',
+      () => {
+        jest.setSystemTime(Date.now() + BACKOFF_BASE_MS);
+        const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+        for (const [event, listener] of calls) if (event === 'change') listener('active');
+      },
+    ],
+  ])('%s posts a waiting entry', async (_, happen) => {
+    // Watched, so the test can play the system's foreground event.
+    jest.spyOn(AppState, 'addEventListener');
+    await failedFirstPost(ApiCallResponse.failed());
+    expect(upload).toHaveBeenCalledTimes(1);
+    await act(async () => happen());
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(queueLine()).toBeNull();
+  });
+
+  test("a camera picture Android delivered after destroying the screen goes through the flow once, and the camera's copy goes", async () => {
+    imagePickerFake.__pendingPicture('IMG_21.jpg', picture);
+    await show();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0][1].bytes).toEqual(picture);
+    expect(imagePickerFake.launchCameraAsync).not.toHaveBeenCalled();
+    await advance(POST_SETTLE_MS);
+    expect(lastUpload()).toBe('Your Last Upload:3/29');
+    expect(fileSystemFake.__files.size).toBe(0);
+    screen.unmount();
+    await show();
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 });
 

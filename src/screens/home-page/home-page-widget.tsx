@@ -1,13 +1,22 @@
 // The home screen: three tab pages (Home, Info, Account) kept alive behind a button tab bar. The
 // Home page shows the credits, the service's statistics and the last upload, and runs the picture
 // flow; the statistics are asked for on first show, on each tab change and when a flow ends.
-import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
+// Posts that were not accepted wait in the upload queue, which this screen hosts and shows.
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ImageuploadCall } from '../../backend/api-calls';
 import { getCurrentUserLocation } from '../../device/location';
-import { selectMedia, showUploadMessage, validateFileFormat } from '../../device/upload-data';
+import {
+  pendingCameraPicture,
+  releasePicture,
+  selectMedia,
+  showUploadMessage,
+  validateFileFormat,
+  type SelectedFile,
+} from '../../device/upload-data';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { Insets, KvButtonWidget, type KvButtonOptions } from '../../kit/button';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
@@ -25,10 +34,13 @@ import { TextStyleHelper, useKorvaneTheme, type KorvaneTheme } from '../../kit/t
 import { useAppState, type KvAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { dateTimeFormat } from '../../shell/korvane-util';
+import { navigatorFor } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
+import { useUploadQueue } from '../../upload-queue/app-queue';
+import type { QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
 import { HomePageModel } from './home-page-model';
 import { AccountPage, InfoPage } from './info-account-pages';
-import { runPictureFlow, type PictureFlowDeps } from './picture-flow';
+import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { statisticsRows, useStatistics } from './statistics';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -39,10 +51,12 @@ function screenFlowDeps(
   appState: KvAppState,
   theme: KorvaneTheme,
   rebuild: () => void,
+  queue: UploadQueue,
+  takePicture: () => Promise<SelectedFile[] | null> = selectMedia,
 ): PictureFlowDeps {
   return {
     readPosition: getCurrentUserLocation,
-    takePicture: selectMedia,
+    takePicture,
     validate: validateFileFormat,
     post: (answer, postFile, postText, token) =>
       ImageuploadCall.call(answer, postFile, postText, token),
@@ -54,15 +68,14 @@ function screenFlowDeps(
       rebuild();
     },
     model,
+    keep: async (post, statusCode) => {
+      await queue.add(post, statusCode);
+    },
+    release: releasePicture,
     messages: {
       showUploadMessage,
       hideCurrentSnackBar,
-      showPosted: () =>
-        showSnackBar(
-          <SnackBarText color={theme.primaryText}>Sucess!</SnackBarText>,
-          SNACK_BAR_SHORT_MS,
-          { backgroundColor: theme.secondary },
-        ),
+      showPosted: () => showPosted(theme),
       showUploadFailed: () =>
         showAlertDialog(
           'Unable to upload image',
@@ -72,6 +85,13 @@ function screenFlowDeps(
   };
 }
 
+/** "Sucess!" in the colours of a confirmed post. */
+function showPosted(theme: KorvaneTheme): void {
+  showSnackBar(<SnackBarText color={theme.primaryText}>Sucess!</SnackBarText>, SNACK_BAR_SHORT_MS, {
+    backgroundColor: theme.secondary,
+  });
+}
+
 export function HomePageWidget(): React.JSX.Element {
   const theme = useKorvaneTheme();
   const appState = useAppState();
@@ -79,6 +99,28 @@ export function HomePageWidget(): React.JSX.Element {
   const controller = model.tabController!;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { reply, refresh } = useStatistics();
+  // Outside a navigator (component tests) there is nowhere to go, and no sign-out to offer.
+  const navigation = useContext(NavigationContext);
+
+  // A queued post accepted later reads as a first attempt's: the pause, the date, "Sucess!".
+  const themeRef = useRef(theme);
+  useEffect(() => {
+    themeRef.current = theme;
+  }, [theme]);
+  const host = useMemo<QueueHost>(
+    () => ({
+      accepted: () => {
+        void wait(POST_SETTLE_MS).then(() => {
+          appState.dateuploaded = new Date();
+          rebuild();
+          showPosted(themeRef.current);
+          refresh();
+        });
+      },
+    }),
+    [appState, refresh],
+  );
+  const queue = useUploadQueue(host);
 
   useEffect(() => refresh(), [refresh]);
   useEffect(() => {
@@ -96,14 +138,50 @@ export function HomePageWidget(): React.JSX.Element {
     return () => controller.removeListener(onChange);
   }, [controller, refresh]);
 
-  const takePicture = useCallback(async () => {
-    try {
-      await runPictureFlow(screenFlowDeps(model, appState, theme, rebuild));
-    } finally {
-      rebuild();
-      refresh();
-    }
-  }, [model, appState, theme, refresh]);
+  // One flow at a time, whether the button or a recovered camera picture started it.
+  const flow = useRef<Promise<void> | undefined>(undefined);
+  const runFlow = useCallback(
+    (takePicture?: () => Promise<SelectedFile[] | null>): Promise<void> => {
+      if (flow.current !== undefined) return flow.current;
+      const run = (async () => {
+        try {
+          await runPictureFlow(
+            screenFlowDeps(model, appState, themeRef.current, rebuild, queue, takePicture),
+          );
+        } finally {
+          flow.current = undefined;
+          rebuild();
+          refresh();
+        }
+      })();
+      flow.current = run;
+      return run;
+    },
+    [model, appState, queue, refresh],
+  );
+  const takePicture = useCallback(() => runFlow(), [runFlow]);
+
+  useEffect(() => {
+    // Android may have destroyed the screen while the camera was open: its picture is handed
+    // over once, here, and goes through the flow as if the camera had just returned it. The
+    // picker gives it only once, so it goes on even if this screen is left meanwhile: the post
+    // (or the queue) still holds it.
+    void pendingCameraPicture()
+      .catch(() => null)
+      .then((picture) => {
+        if (picture !== null) void runFlow(async () => picture);
+      });
+  }, [runFlow]);
+
+  const signOut = useMemo(() => {
+    if (navigation === undefined) return undefined;
+    const nav = navigatorFor(navigation as unknown as Parameters<typeof navigatorFor>[0]);
+    return () => {
+      appState.signOut();
+      nav.goNamed('Login');
+    };
+  }, [navigation, appState]);
+  const pending = queue.pending();
 
   const labelStyle = useMemo(
     () => TextStyleHelper.override(theme.titleMedium, { fontFamily: 'Readex Pro' }),
@@ -125,13 +203,19 @@ export function HomePageWidget(): React.JSX.Element {
                   dateuploaded={appState.dateuploaded}
                   statistics={reply === undefined ? undefined : statisticsRows(reply)}
                   onTakePicture={takePicture}
+                  waiting={pending.length}
+                  failed={pending.filter((e) => e.state === 'failed').length}
+                  onRetryNow={() => queue.retryNow()}
+                  onDiscard={() => queue.discardFailed()}
                 />
               )}
             />,
             <KeepAliveWidgetWrapper key="info" builder={() => <InfoPage theme={theme} />} />,
             <KeepAliveWidgetWrapper
               key="account"
-              builder={() => <AccountPage theme={theme} wallet={appState.walletaddress} />}
+              builder={() => (
+                <AccountPage theme={theme} wallet={appState.walletaddress} onSignOut={signOut} />
+              )}
             />,
           ]}
         />
@@ -189,12 +273,20 @@ function HomeTab({
   dateuploaded,
   statistics,
   onTakePicture,
+  waiting,
+  failed,
+  onRetryNow,
+  onDiscard,
 }: {
   theme: KorvaneTheme;
   credits: number;
   dateuploaded: Date | undefined;
   statistics: [string, string][] | undefined;
   onTakePicture: () => Promise<void>;
+  waiting: number;
+  failed: number;
+  onRetryNow: () => Promise<void>;
+  onDiscard: () => Promise<void>;
 }): React.JSX.Element {
   const large = TextStyleHelper.override(theme.bodyMedium, {
     fontFamily: 'Readex Pro',
@@ -235,6 +327,25 @@ function HomeTab({
         <Text style={[large, styles.underline]}>Your Last Upload:</Text>
         <Text style={[large, styles.underline]}>{date === '' ? 'None' : date}</Text>
       </View>
+      {waiting > 0 ? (
+        <View style={styles.queueLine} testID="upload-queue-line">
+          <Text style={rowText}>{`Waiting to upload: ${waiting}`}</Text>
+          <KvButtonWidget
+            text="Retry now"
+            onPressed={onRetryNow}
+            options={queueButtonOptions(theme, theme.primary)}
+            showLoadingIndicator
+          />
+          {failed > 0 ? (
+            <KvButtonWidget
+              text="Discard"
+              onPressed={onDiscard}
+              options={queueButtonOptions(theme, theme.error)}
+              showLoadingIndicator
+            />
+          ) : null}
+        </View>
+      ) : null}
       <View style={[styles.pictureCard, { backgroundColor: theme.accent1 }]}>
         <KvButtonWidget
           text="Take Picture"
@@ -248,6 +359,22 @@ function HomeTab({
       </View>
     </ScrollView>
   );
+}
+
+function queueButtonOptions(theme: KorvaneTheme, color: string): KvButtonOptions {
+  return {
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Readex Pro',
+      color: '#ffffffff',
+    }),
+    elevation: 3,
+    height: 32,
+    padding: { start: 16, end: 16, top: 0, bottom: 0 },
+    color,
+    iconPadding: Insets.zero,
+    borderRadius: 8,
+    borderSide: { color: 'transparent', width: 1 },
+  };
 }
 
 function takePictureOptions(theme: KorvaneTheme): KvButtonOptions {
@@ -281,6 +408,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   underline: { textDecorationLine: 'underline' },
+  queueLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   pictureCard: { width: 370, height: 453, borderRadius: 16, overflow: 'hidden' },
   fillCard: { flex: 1, height: '100%', alignSelf: 'stretch' },
 });

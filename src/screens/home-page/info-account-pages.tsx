@@ -86,9 +86,12 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
 export function AccountPage({
   theme,
   wallet,
+  onSignOut,
 }: {
   theme: KorvaneTheme;
   wallet: string;
+  /** Absent where there is no route to go to. */
+  onSignOut?: () => void;
 }): React.JSX.Element {
   const paragraph = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
   const soon = TextStyleHelper.override(theme.bodyMedium, {
@@ -107,6 +110,14 @@ export function AccountPage({
       <View style={[styles.soonBox, { backgroundColor: theme.primary }]}>
         <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
       </View>
+      {onSignOut === undefined ? null : (
+        <KvButtonWidget
+          text="Sign out"
+          onPressed={onSignOut}
+          options={infoButtonOptions(theme, theme.secondary)}
+          showLoadingIndicator
+        />
+      )}
     </ScrollView>
   );
 }

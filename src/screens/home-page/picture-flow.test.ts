@@ -19,6 +19,7 @@ import {
   POST_SETTLE_MS,
   runPictureFlow,
   type FlowOutcome,
+  type KeptPost,
   type PictureFlowDeps,
 } from './picture-flow';
 
@@ -39,6 +40,7 @@ interface Harness {
   dates: Date[];
   /** Resolves with the post's reply as soon as it is in. */
   replied: Promise<ApiCallResponse>;
+  kept: [KeptPost, number][];
 }
 
 function harness(options: {
@@ -49,6 +51,7 @@ function harness(options: {
 }): Harness {
   const log: string[] = [];
   const dates: Date[] = [];
+  const kept: [KeptPost, number][] = [];
   let markReplied: (r: ApiCallResponse) => void = () => undefined;
   const replied = new Promise<ApiCallResponse>((resolve) => (markReplied = resolve));
   const post = options.post ?? ImageuploadCall.call;
@@ -80,6 +83,11 @@ function harness(options: {
       log.push('date');
       dates.push(date);
     },
+    keep: async (post, status) => {
+      log.push('keep');
+      kept.push([post, status]);
+    },
+    release: (picture) => log.push(`release ${picture.storagePath}`),
     model: {
       currentLocation: undefined,
       pictureFile: new KvUploadedFile({ name: null, bytes: new Uint8Array(0) }),
@@ -95,7 +103,7 @@ function harness(options: {
       },
     },
   };
-  return { deps, log, dates, replied };
+  return { deps, log, dates, replied, kept };
 }
 
 let server: RecordingServer;
@@ -172,6 +180,8 @@ test('stages run in order: position, camera, validate, prepare with its messages
     'post',
     'date',
     'Sucess!',
+    // The camera's copy goes once the post has ended.
+    'release /1774779300123456.jpg',
   ]);
 });
 
@@ -214,7 +224,7 @@ test('an accepted post records the date only after the 7500 ms pause, then says 
   await flow;
   // The time recorded is the end of the pause, not the moment of the post.
   expect(h.dates.map((d) => d.getTime())).toEqual([T0 + POST_SETTLE_MS]);
-  expect(h.log.slice(-2)).toEqual(['date', 'Sucess!']);
+  expect(h.log.slice(-3, -1)).toEqual(['date', 'Sucess!']);
   expect(h.deps.model.uploadResponse?.statusCode).toBe(200);
 });
 
@@ -236,14 +246,43 @@ describe('a post that is not accepted', () => {
       },
       -1,
     ],
-  ])('%s shows the dialog and leaves the date alone', async (_, arrange, status) => {
-    await arrange();
+  ])(
+    '%s shows the dialog, then keeps the post as it was sent, and leaves the date alone',
+    async (_, arrange, status) => {
+      await arrange();
+      const h = harness({});
+      const outcome = await runToEnd(h);
+      expect(outcome).toMatchObject({ kind: 'refused' });
+      expect(h.deps.model.uploadResponse?.statusCode).toBe(status);
+      expect(h.log.slice(-4)).toEqual(['post', 'dialog', 'keep', 'release /1774779300123456.jpg']);
+      expect(h.kept).toEqual([
+        [
+          {
+            answer: 'LatLng(lat: 0.0, lng: 0.0)',
+            postText: EMAIL,
+            token: TOKEN,
+            fileName: '1774779300123456.jpg',
+            bytes: PICTURE.bytes,
+          },
+          status,
+        ],
+      ]);
+      expect(h.dates).toEqual([]);
+    },
+  );
+
+  test('a post the queue could not keep leaves the camera its copy', async () => {
+    reply = { status: 503, body: '{}' };
     const h = harness({});
-    const outcome = await runToEnd(h);
-    expect(outcome).toMatchObject({ kind: 'refused' });
-    expect(h.deps.model.uploadResponse?.statusCode).toBe(status);
-    expect(h.log.slice(-2)).toEqual(['post', 'dialog']);
-    expect(h.dates).toEqual([]);
+    h.deps.keep = async () => {
+      throw new Error('disk full');
+    };
+    h.deps.log = (m) => h.log.push(m);
+    await runToEnd(h);
+    expect(h.log.slice(-2)).toEqual([
+      'dialog',
+      'The picture could not be kept for later: Error: disk full',
+    ]);
   });
 });
 

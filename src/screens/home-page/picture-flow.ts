@@ -39,6 +39,22 @@ export interface PictureFlowDeps {
     uploadResponse: ApiCallResponse | undefined;
   };
   messages: FlowMessages;
+  /**
+   * Keeps a post that was not accepted, with its fields as they were sent, for the upload queue
+   * to send again; resolves once it is stored.
+   */
+  keep(post: KeptPost, statusCode: number): Promise<void>;
+  /** The camera's own copy of a picture whose post has ended. */
+  release(picture: SelectedFile): void;
+  log?(message: string): void;
+}
+
+export interface KeptPost {
+  answer: string;
+  postText: string;
+  token: string;
+  fileName: string;
+  bytes: Uint8Array;
 }
 
 export interface FlowMessages {
@@ -57,8 +73,8 @@ export type FlowOutcome =
   | { kind: 'rejected' }
   /** The picker, the read or the preparation failed: nothing to tell the user. */
   | { kind: 'failed'; error: unknown }
-  | { kind: 'posted'; response: ApiCallResponse }
-  | { kind: 'refused'; response: ApiCallResponse };
+  | { kind: 'posted'; response: ApiCallResponse; picture: SelectedFile }
+  | { kind: 'refused'; response: ApiCallResponse; picture: SelectedFile; post: KeptPost };
 
 /** The last "/"-separated segment of a storage path. */
 export function fileNameOf(storagePath: string): string {
@@ -112,27 +128,43 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
   messages.showUploadMessage('Success!');
 
   const { useremail, accesstoken } = deps.session();
-  const response = await deps.post(
-    model.currentLocation.toString(),
-    model.pictureFile,
-    useremail,
-    accesstoken,
-  );
+  const answer = model.currentLocation.toString();
+  const response = await deps.post(answer, model.pictureFile, useremail, accesstoken);
   model.uploadResponse = response;
-  if (!response.isSuccess) return { kind: 'refused', response };
+  if (!response.isSuccess) {
+    const post: KeptPost = {
+      answer,
+      postText: useremail,
+      token: accesstoken,
+      fileName: model.pictureFile.name ?? '',
+      bytes: model.pictureFile.bytes ?? new Uint8Array(0),
+    };
+    return { kind: 'refused', response, picture, post };
+  }
   await deps.pause(POST_SETTLE_MS);
   deps.setDateUploaded(deps.now());
-  return { kind: 'posted', response };
+  return { kind: 'posted', response, picture };
 }
 
 /** What the user is told for each way the flow can end. */
-async function report(outcome: FlowOutcome, { messages }: PictureFlowDeps): Promise<void> {
+async function report(outcome: FlowOutcome, deps: PictureFlowDeps): Promise<void> {
+  const { messages } = deps;
   switch (outcome.kind) {
     case 'posted':
       messages.showPosted();
+      deps.release(outcome.picture);
       return;
     case 'refused':
       await messages.showUploadFailed();
+      // Only after the dialog: the first attempt reads exactly as it always has.
+      try {
+        await deps.keep(outcome.post, outcome.response.statusCode);
+      } catch (error) {
+        // Not kept: the camera's copy stays, as the only one left.
+        (deps.log ?? console.log)(`The picture could not be kept for later: ${String(error)}`);
+        return;
+      }
+      deps.release(outcome.picture);
       return;
     case 'cancelled':
     case 'rejected':

@@ -1,0 +1,310 @@
+// The upload queue on a real loopback wire: a server that refuses, resets, answers 503 or 400 or
+// stalls; fake timers for the pauses; an in-memory disk with writes that fail on purpose, and a
+// new queue over the same disk for a restart.
+import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
+import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
+import { pointServicesAt } from '../../test/test-server';
+import { FaultyEntryStore } from '../../test/upload-store-faults';
+import type { QueueEntry } from './entry-store-types';
+import { postEntry } from './post-entry';
+import {
+  BACKOFF_BASE_MS,
+  BACKOFF_CAP_MS,
+  backoffMs,
+  isRetried,
+  MAX_AUTOMATIC_ATTEMPTS,
+} from './queue-rules';
+import { UploadQueue, type QueuedPost } from './upload-queue';
+
+const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
+const PICTURE = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
+const POST: QueuedPost = {
+  answer: 'LatLng(lat: 51.5, lng: -0.12)',
+  postText: 'ada@example.com',
+  token: 'tok-123',
+  fileName: '1774779300123456.jpg',
+  bytes: PICTURE,
+};
+
+let server: FaultServer;
+let restore: () => void;
+let store: FaultyEntryStore;
+let accepted: QueueEntry[];
+let logged: string[];
+const queues: UploadQueue[] = [];
+
+/** A queue over `store`, attached to a host, as the home screen does. */
+function startQueue(random = 0.5, post = postEntry): UploadQueue {
+  const queue = new UploadQueue({
+    store,
+    post,
+    now: () => Date.now(),
+    random: () => random,
+    log: (m) => logged.push(m),
+  });
+  queues.push(queue);
+  queue.attach({ accepted: (entry) => accepted.push(entry) });
+  return queue;
+}
+
+/** The picture flow's own attempt: the post the queue takes over when it was not accepted. */
+async function firstAttempt(fault: Fault = 'accept'): Promise<ApiCallResponse> {
+  const before = server.posts.length;
+  const reply = postEntry({ ...POST } as unknown as QueueEntry, PICTURE);
+  if (fault === 'stall') {
+    // Once the whole body is in, the request's time bound is what ends it.
+    await server.whenPosts(before + 1);
+    await jest.advanceTimersByTimeAsync(timeLimitMs(PICTURE.length + 200, DEFAULT_TIME_BOUND));
+  }
+  return reply;
+}
+
+function fieldsOf(post: FaultServer['posts'][number]): Record<string, string> {
+  return Object.fromEntries(
+    post.map((p) => (p.kind === 'field' ? [p.name, p.value] : [p.name, `${p.fileName}`])),
+  );
+}
+
+function fileBytes(post: FaultServer['posts'][number]): number[] {
+  const file = post.find((p) => p.kind === 'file');
+  return file?.kind === 'file' ? [...file.bytes] : [];
+}
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  restore = pointServicesAt(server.url, server.url);
+});
+afterAll(async () => {
+  restore();
+  await server.close();
+});
+beforeEach(async () => {
+  jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await server.behave('accept');
+  server.posts.length = 0;
+  server.arrivals = 0;
+  store = new FaultyEntryStore();
+  accepted = [];
+  logged = [];
+});
+afterEach(() => {
+  for (const q of queues.splice(0)) q.stop();
+  jest.useRealTimers();
+});
+
+describe('the retry rule', () => {
+  test.each<[number, boolean]>([
+    [-1, true],
+    [408, true],
+    [429, true],
+    [500, true],
+    [503, true],
+    [599, true],
+    [400, false],
+    [401, false],
+    [404, false],
+    [413, false],
+    [302, false],
+  ])('status %p is retried: %p', (status, retried) => {
+    expect(isRetried(status)).toBe(retried);
+  });
+
+  test('the pauses double from 30 s up to the cap, spread by at most a fifth either way', () => {
+    const nominal = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => backoffMs(n, 0.5));
+    expect(nominal).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800, 1800].map((s) => s * 1000));
+    expect(backoffMs(1, 0)).toBe(BACKOFF_BASE_MS * 0.8);
+    expect(backoffMs(1, 0.999999)).toBe(Math.round(BACKOFF_BASE_MS * 1.2));
+    expect(backoffMs(20, 0.999999)).toBe(BACKOFF_CAP_MS);
+  });
+});
+
+describe("an entry's life", () => {
+  test.each<[string, Fault, number]>([
+    ['a refused connection', 'refuse', -1],
+    ['a connection reset half-way through the body', 'reset', -1],
+    ['a 503', 503, 503],
+    ['a post stalled past its time bound', 'stall', -1],
+  ])(
+    '%s: kept, posted again after about 30 s with its own fields and bytes, then gone',
+    async (_, fault, status) => {
+      await server.behave(fault);
+      const first = await firstAttempt(fault);
+      expect(first.statusCode).toBe(status);
+      const queue = startQueue();
+      const entry = await queue.add(POST, first.statusCode);
+      expect(entry).toMatchObject({ state: 'waiting', attempts: 1, lastFailure: status });
+      expect(entry.nextAttemptAt).toBe(Date.now() + BACKOFF_BASE_MS);
+      expect(store.records.size).toBe(1);
+
+      await server.behave('accept');
+      server.posts.length = 0;
+      await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS - 1);
+      expect(server.posts).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await queue.trigger();
+      expect(server.posts).toHaveLength(1);
+      expect(fieldsOf(server.posts[0])).toMatchObject({
+        token: POST.token,
+        postText: POST.postText,
+        'answer[]': POST.answer,
+        postFile: POST.fileName,
+      });
+      expect(fileBytes(server.posts[0])).toEqual([...PICTURE]);
+      expect(accepted.map((e) => e.id)).toEqual([entry.id]);
+      expect(queue.pending()).toEqual([]);
+      expect(store.records.size + store.pictures.size).toBe(0);
+    },
+  );
+
+  test('a 400 is final: marked failed, never tried on its own, posted by "Retry now"', async () => {
+    await server.behave(400);
+    const first = await firstAttempt();
+    const queue = startQueue();
+    const entry = await queue.add(POST, first.statusCode);
+    expect(entry).toMatchObject({ state: 'failed', lastFailure: 400 });
+    server.posts.length = 0;
+    await jest.advanceTimersByTimeAsync(6 * 60 * 60_000);
+    expect(server.arrivals).toBe(1);
+    expect(store.records.get(entry.id)?.state).toBe('failed');
+
+    await server.behave('accept');
+    await queue.retryNow();
+    expect(server.posts).toHaveLength(1);
+    expect(queue.pending()).toEqual([]);
+    expect(store.pictures.size).toBe(0);
+  });
+
+  test('"Discard" drops a failed entry and its picture, and leaves a waiting one', async () => {
+    const queue = startQueue();
+    await queue.add(POST, 400);
+    const waiting = await queue.add(POST, 503);
+    await queue.discardFailed();
+    expect(queue.pending().map((e) => e.id)).toEqual([waiting.id]);
+    expect([...store.pictures.keys()]).toEqual([waiting.id]);
+  });
+});
+
+test('the back-off schedule: attempts at 30, 60, 120 … s apart, capped, then failed after the last automatic one', async () => {
+  await server.behave(503);
+  const queue = startQueue();
+  await queue.add(POST, 503);
+  const times: number[] = [];
+  let last = 0;
+  for (let step = 0; step < 4 * 360; step++) {
+    await jest.advanceTimersByTimeAsync(10_000);
+    // An attempt that started waits for its reply on real I/O before the clock moves on.
+    await queue.trigger();
+    if (server.arrivals > last) {
+      last = server.arrivals;
+      times.push(Date.now() - T0);
+    }
+  }
+  const gaps = times.map((t, i) => (t - (i === 0 ? 0 : times[i - 1])) / 1000);
+  // Each attempt is seen at the next 10 s step after it is due.
+  expect(gaps.map((g) => Math.ceil(g / 10) * 10)).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800]);
+  expect(server.arrivals).toBe(MAX_AUTOMATIC_ATTEMPTS);
+  expect(queue.pending()[0]).toMatchObject({ state: 'failed', attempts: 9, lastFailure: 503 });
+});
+
+test('one attempt at a time, never two of the same entry, under triggers from every side', async () => {
+  let inFlight = 0;
+  let most = 0;
+  const posted: string[] = [];
+  const releases: (() => void)[] = [];
+  const post = async (entry: QueueEntry) => {
+    inFlight += 1;
+    most = Math.max(most, inFlight);
+    posted.push(entry.id);
+    await new Promise<void>((resolve) => releases.push(resolve));
+    inFlight -= 1;
+    return new ApiCallResponse({}, 200);
+  };
+  const queue = startQueue(0.5, post);
+  const a = await queue.add(POST, -1);
+  const b = await queue.add(POST, -1);
+  await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+  // Foreground, the home screen, the network and "Retry now", all while the first post is out.
+  const runs = [queue.trigger(), queue.trigger(), queue.retryNow(), queue.trigger()];
+  for (let i = 0; i < 10; i++) {
+    await jest.advanceTimersByTimeAsync(0);
+    releases.shift()?.();
+  }
+  await Promise.all(runs);
+  expect(most).toBe(1);
+  expect(posted).toEqual([a.id, b.id]);
+  expect(accepted.map((e) => e.id)).toEqual([a.id, b.id]);
+});
+
+describe('a restart in the middle', () => {
+  test('a refused store write of the new entry keeps nothing half-way and says so', async () => {
+    const queue = startQueue();
+    store.failNext('add');
+    await expect(queue.add(POST, -1)).rejects.toThrow('storage fault');
+    expect(queue.pending()).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  test('stopped while its post was out: the next start posts it again (the duplicate rule)', async () => {
+    await server.behave('stall');
+    let queue = startQueue();
+    const entry = await queue.add(POST, -1);
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await server.whenPosts(1);
+    // The body is in, the reply never comes: the process ends here.
+    expect(server.posts).toHaveLength(1);
+    queue.stop();
+    expect(store.records.get(entry.id)?.attempts).toBe(2);
+
+    await server.behave('accept');
+    queue = startQueue();
+    await queue.trigger();
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+    // The service may now hold it twice: a reviewer's click, where a loss would cost the picture.
+    expect(server.posts).toHaveLength(2);
+    expect(fileBytes(server.posts[1])).toEqual([...PICTURE]);
+    expect(store.records.size).toBe(0);
+  });
+
+  test.each<[string, 'update' | 'remove', number]>([
+    ['the attempt count could not be saved', 'update', 1],
+    // Refused at the attempt and again when this run tries once more before it ends.
+    ['the accepted entry could not be removed in this run', 'remove', 2],
+  ])('%s: posted once, and once only after a restart', async (_, fault, count) => {
+    let queue = startQueue();
+    const entry = await queue.add(POST, 503);
+    store.failNext(fault, count);
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+    expect(server.posts).toHaveLength(1);
+    expect(accepted.map((e) => e.id)).toEqual([entry.id]);
+    // What the restart finds: a record already marked accepted, or none.
+    expect(store.records.get(entry.id)?.state ?? 'removed').toBe(
+      fault === 'remove' ? 'accepted' : 'removed',
+    );
+    queue.stop();
+
+    queue = startQueue();
+    await queue.trigger();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    await queue.trigger();
+    expect(server.posts).toHaveLength(1);
+    expect(queue.pending()).toEqual([]);
+    expect(store.records.size + store.pictures.size).toBe(0);
+  });
+
+  test('neither the removal nor the mark could be saved: this run still never posts it again', async () => {
+    const queue = startQueue();
+    await queue.add(POST, 503);
+    store.failNext('remove', 2);
+    store.failNext('update', 2);
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    await queue.trigger();
+    expect(server.posts).toHaveLength(1);
+    expect(accepted).toHaveLength(1);
+    // Removed at a later run, once the store takes writes again.
+    expect(store.records.size).toBe(0);
+  });
+});

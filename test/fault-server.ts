@@ -1,0 +1,113 @@
+// A loopback server for the upload queue's tests that fails the way a poor network or a troubled
+// service does, one behaviour per request as the test sets it: refuse the connection, reset it
+// half-way through the body, answer 503 or 400, or stall without ever answering. Every request
+// whose body arrived whole is kept, split by busboy, so a test can count what was posted.
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { parseMultipart, type ArrivedPart } from './test-server';
+
+export type Fault = 'accept' | 'refuse' | 'reset' | 503 | 400 | 'stall';
+
+export interface FaultServer {
+  url: string;
+  /**
+   * What the next requests meet; the last one given stays. 'refuse' closes the port (so it
+   * stands alone); any other fault opens it again on the same port.
+   */
+  behave(...faults: Fault[]): Promise<void>;
+  /** Requests whose whole body arrived, in order. */
+  posts: ArrivedPart[][];
+  /** Resolves once `count` whole bodies have arrived (on real I/O, whatever the clock says). */
+  whenPosts(count: number): Promise<void>;
+  /** Requests that reached the server at all, whole or not. */
+  arrivals: number;
+  close(): Promise<void>;
+}
+
+export async function startFaultServer(): Promise<FaultServer> {
+  let plan: Fault[] = ['accept'];
+  const sockets = new Set<Socket>();
+  const stalled: ServerResponse[] = [];
+  const next = (): Fault => (plan.length > 1 ? plan.shift()! : plan[0]);
+  let server: Server | undefined;
+  let port = 0;
+
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const state: FaultServer = {
+    url: '',
+    posts: [],
+    whenPosts(count) {
+      if (state.posts.length >= count) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ count, resolve }));
+    },
+    arrivals: 0,
+    async behave(...faults) {
+      plan = faults;
+      if (faults[0] === 'refuse') await stopListening();
+      else await listen();
+    },
+    close: async () => {
+      plan = ['accept'];
+      for (const r of stalled) r.destroy();
+      await stopListening();
+    },
+  };
+
+  function handler(fault: Fault) {
+    return (request: import('node:http').IncomingMessage, response: ServerResponse) => {
+      state.arrivals += 1;
+      if (fault === 'reset') {
+        // Half of the body is read, then the connection goes.
+        let seen = 0;
+        const half = Number(request.headers['content-length'] ?? 2) / 2;
+        request.on('data', (chunk: Buffer) => {
+          seen += chunk.length;
+          if (seen >= half) request.socket.destroy();
+        });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', async () => {
+        const body = Buffer.concat(chunks);
+        state.posts.push(await parseMultipart(request.headers, body).catch(() => []));
+        for (const w of waiters.filter((x) => state.posts.length >= x.count)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve();
+        }
+        if (fault === 'stall') {
+          stalled.push(response);
+          return;
+        }
+        const status = typeof fault === 'number' ? fault : 200;
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(status === 200 ? { status: 200, post_id: '1' } : { status }));
+      });
+    };
+  }
+
+  async function listen(): Promise<void> {
+    if (server !== undefined) return;
+    const s = createServer((request, response) => handler(next())(request, response));
+    s.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    server = s;
+    await new Promise<void>((resolve) => s.listen(port, '127.0.0.1', resolve));
+    port = (s.address() as AddressInfo).port;
+    state.url = `http://127.0.0.1:${port}`;
+  }
+
+  async function stopListening(): Promise<void> {
+    const s = server;
+    if (s === undefined) return;
+    server = undefined;
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  await listen();
+  return state;
+}
