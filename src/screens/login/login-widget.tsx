@@ -2,11 +2,10 @@
 // accepts, with a user record the app can keep and a token from the social server, fills the
 // app state and opens the home screen; anything less shows one dialog and stores nothing.
 import React, { useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
-import { animateOnPageLoad } from '../../kit/animations';
 import { KvButtonWidget } from '../../kit/button';
 import { KvTextField } from '../../kit/text-field';
 import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
@@ -16,8 +15,8 @@ import { useAppState, type KvAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
-import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
-import { AccountHeader, accountPageAnimations } from '../shared/account-header';
+import { accountPageAnimations } from '../shared/account-header';
+import { AccountPage, accountFormStyles } from '../shared/account-page';
 import { mainActionLook, sideActionLook } from '../shared/button-looks';
 import { accountFieldLook } from '../shared/field-styles';
 import { accessTokenOf, LoginModel, signedInUser } from './login-model';
@@ -75,85 +74,73 @@ export function LoginWidget(): React.JSX.Element {
   const linkStyle = TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Readex Pro' });
 
   return (
-    <UnfocusOnTap>
-      <View testID="page" style={[styles.page, { backgroundColor: theme.secondaryBackground }]}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <AccountHeader
-            title="Sign In"
-            line="Welcome Back, It's great to see you again!"
-            animations={animations}
-          />
-          {animateOnPageLoad(
-            <View style={styles.column}>
-              <View style={styles.form}>
-                <View style={styles.fieldRow}>
-                  <KvTextField
-                    {...field}
-                    label="Email or Username"
-                    controller={model.emailController!}
-                    focusNode={model.emailFocusNode}
-                    autoComplete="email"
-                    keyboardType="email-address"
-                  />
-                </View>
-                <View style={styles.fieldRow}>
-                  <KvTextField
-                    {...field}
-                    label="Password"
-                    controller={model.passwordController!}
-                    focusNode={model.passwordFocusNode}
-                    autoComplete="password"
-                    keyboardType="default"
-                    obscureText={!model.passwordVisibility}
-                    onToggleObscure={() => {
-                      model.togglePasswordVisibility();
-                      rebuild();
-                    }}
-                  />
-                </View>
-                <View style={styles.centred}>
-                  <KvButtonWidget
-                    text="Sign In 🤲"
-                    onPressed={() => signInSequence(model, appState, nav, rebuild)}
-                    options={mainActionLook(theme)}
-                    showLoadingIndicator
-                  />
-                </View>
-                <View style={[styles.centred, styles.afterMain]}>
-                  <KvButtonWidget
-                    text="Forgot Password"
-                    onPressed={() => nav.pushNamed('ForgotPassword')}
-                    options={sideActionLook(theme)}
-                    showLoadingIndicator
-                  />
-                </View>
-                <View style={[styles.centred, styles.link]}>
-                  <Pressable
-                    role="link"
-                    accessibilityLabel="Or Sign Up"
-                    onPress={() => nav.goNamed('Signup')}
-                  >
-                    <Text style={linkStyle}>Or Sign Up</Text>
-                  </Pressable>
-                </View>
-              </View>
-              <KorvaneWebView content={settings.apiBaseUrl} height={100} />
-            </View>,
-            animations.columnOnPageLoadAnimation,
-          )}
-        </ScrollView>
+    <AccountPage
+      title="Sign In"
+      line="Welcome Back, It's great to see you again!"
+      animations={animations}
+    >
+      <View style={styles.column}>
+        <View style={styles.form}>
+          <View style={styles.fieldRow}>
+            <KvTextField
+              {...field}
+              label="Email or Username"
+              controller={model.emailController!}
+              focusNode={model.emailFocusNode}
+              autoComplete="email"
+              keyboardType="email-address"
+            />
+          </View>
+          <View style={styles.fieldRow}>
+            <KvTextField
+              {...field}
+              label="Password"
+              controller={model.passwordController!}
+              focusNode={model.passwordFocusNode}
+              autoComplete="password"
+              keyboardType="default"
+              obscureText={!model.passwordVisibility}
+              onToggleObscure={() => {
+                model.togglePasswordVisibility();
+                rebuild();
+              }}
+            />
+          </View>
+          <View style={styles.centred}>
+            <KvButtonWidget
+              text="Sign In 🤲"
+              onPressed={() => signInSequence(model, appState, nav, rebuild)}
+              options={mainActionLook(theme)}
+              showLoadingIndicator
+            />
+          </View>
+          <View style={[styles.centred, styles.afterMain]}>
+            <KvButtonWidget
+              text="Forgot Password"
+              onPressed={() => nav.pushNamed('ForgotPassword')}
+              options={sideActionLook(theme)}
+              showLoadingIndicator
+            />
+          </View>
+          <View style={[styles.centred, styles.link]}>
+            <Pressable
+              role="link"
+              accessibilityLabel="Or Sign Up"
+              onPress={() => nav.goNamed('Signup')}
+            >
+              <Text style={linkStyle}>Or Sign Up</Text>
+            </Pressable>
+          </View>
+        </View>
+        <KorvaneWebView content={settings.apiBaseUrl} height={100} />
       </View>
-    </UnfocusOnTap>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1 },
+  ...accountFormStyles,
   column: { alignItems: 'flex-start' },
   form: { alignSelf: 'stretch', paddingHorizontal: 24 },
-  fieldRow: { paddingBottom: 16 },
-  centred: { alignItems: 'center', paddingTop: 8 },
-  afterMain: { paddingTop: 12 },
   link: { paddingTop: 12, paddingBottom: 24 },
 });

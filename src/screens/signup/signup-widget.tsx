@@ -1,19 +1,18 @@
 // The first screen: a newcomer enters an e-mail address, a wallet address and a password and
 // creates an account. Nothing is checked here; the records backend decides.
 import React, { useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SignUpCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
-import { animateOnPageLoad } from '../../kit/animations';
 import { KvButtonWidget } from '../../kit/button';
 import { KvTextField } from '../../kit/text-field';
 import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
-import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
-import { AccountHeader, accountPageAnimations } from '../shared/account-header';
+import { accountPageAnimations } from '../shared/account-header';
+import { AccountPage, accountFormStyles } from '../shared/account-page';
 import { mainActionLook, sideActionLook } from '../shared/button-looks';
 import { accountFieldLook } from '../shared/field-styles';
 import { SignupModel } from './signup-model';
@@ -48,85 +47,75 @@ export function SignupWidget(): React.JSX.Element {
   const field = accountFieldLook(theme);
 
   return (
-    <UnfocusOnTap>
-      <View testID="page" style={[styles.page, { backgroundColor: theme.secondaryBackground }]}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <AccountHeader
-            title="Sign Up"
-            line="Use the account below to sign in."
-            animations={animations}
+    <AccountPage
+      title="Sign Up"
+      line="Use the account below to sign in."
+      animations={animations}
+      scrollStyle={styles.scroll}
+    >
+      <View style={styles.form}>
+        <View style={styles.fieldRow}>
+          <KvTextField
+            {...field}
+            label="Email"
+            controller={model.emailController!}
+            focusNode={model.emailFocusNode}
+            autoComplete="email"
+            keyboardType="email-address"
           />
-          {animateOnPageLoad(
-            <View style={styles.form}>
-              <View style={styles.fieldRow}>
-                <KvTextField
-                  {...field}
-                  label="Email"
-                  controller={model.emailController!}
-                  focusNode={model.emailFocusNode}
-                  autoComplete="email"
-                  keyboardType="email-address"
-                />
-              </View>
-              <View style={styles.fieldRow}>
-                <KvTextField
-                  {...field}
-                  label="Polygon Wallet address"
-                  controller={model.walletController!}
-                  focusNode={model.walletFocusNode}
-                  autoComplete="email"
-                  keyboardType="email-address"
-                />
-              </View>
-              <View style={styles.fieldRow}>
-                <KvTextField
-                  {...field}
-                  label="Password"
-                  controller={model.passwordController!}
-                  focusNode={model.passwordFocusNode}
-                  autoComplete="password"
-                  keyboardType="default"
-                  hint="Please enter at least 8 characters"
-                  hintStyle={TextStyleHelper.override(theme.bodyMedium, {
-                    fontFamily: 'Readex Pro',
-                  })}
-                  obscureText={!model.passwordVisibility}
-                  onToggleObscure={() => {
-                    model.togglePasswordVisibility();
-                    rebuild();
-                  }}
-                />
-              </View>
-              <View style={styles.centred}>
-                <KvButtonWidget
-                  text="Sign Up ✍️"
-                  onPressed={() => signUpSequence(model, nav, rebuild)}
-                  options={mainActionLook(theme)}
-                  showLoadingIndicator
-                />
-              </View>
-              <View style={[styles.centred, styles.afterMain]}>
-                <KvButtonWidget
-                  text="Or Sign In"
-                  onPressed={() => nav.goNamed('Login')}
-                  options={sideActionLook(theme)}
-                  showLoadingIndicator
-                />
-              </View>
-            </View>,
-            animations.columnOnPageLoadAnimation,
-          )}
-        </ScrollView>
+        </View>
+        <View style={styles.fieldRow}>
+          <KvTextField
+            {...field}
+            label="Polygon Wallet address"
+            controller={model.walletController!}
+            focusNode={model.walletFocusNode}
+            autoComplete="email"
+            keyboardType="email-address"
+          />
+        </View>
+        <View style={styles.fieldRow}>
+          <KvTextField
+            {...field}
+            label="Password"
+            controller={model.passwordController!}
+            focusNode={model.passwordFocusNode}
+            autoComplete="password"
+            keyboardType="default"
+            hint="Please enter at least 8 characters"
+            hintStyle={TextStyleHelper.override(theme.bodyMedium, {
+              fontFamily: 'Readex Pro',
+            })}
+            obscureText={!model.passwordVisibility}
+            onToggleObscure={() => {
+              model.togglePasswordVisibility();
+              rebuild();
+            }}
+          />
+        </View>
+        <View style={styles.centred}>
+          <KvButtonWidget
+            text="Sign Up ✍️"
+            onPressed={() => signUpSequence(model, nav, rebuild)}
+            options={mainActionLook(theme)}
+            showLoadingIndicator
+          />
+        </View>
+        <View style={[styles.centred, styles.afterMain]}>
+          <KvButtonWidget
+            text="Or Sign In"
+            onPressed={() => nav.goNamed('Login')}
+            options={sideActionLook(theme)}
+            showLoadingIndicator
+          />
+        </View>
       </View>
-    </UnfocusOnTap>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
+  ...accountFormStyles,
+  scroll: { paddingBottom: 32 },
   form: { alignItems: 'stretch', paddingHorizontal: 24 },
-  fieldRow: { paddingBottom: 16 },
-  centred: { alignItems: 'center', paddingTop: 8 },
-  afterMain: { paddingTop: 12 },
 });
