@@ -18,7 +18,7 @@ import {
   type SelectedFile,
 } from '../../device/upload-data';
 import { showAlertDialog } from '../../kit/alert-dialog';
-import { Insets, KvButtonWidget, type KvButtonOptions } from '../../kit/button';
+import { Insets, KvButtonWidget } from '../../kit/button';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
 import { FadingFourSpinner } from '../../kit/fading-four';
 import { GradientText } from '../../kit/gradient-text';
@@ -38,6 +38,7 @@ import { navigatorFor } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { useUploadQueue } from '../../upload-queue/app-queue';
 import type { QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
+import { filledButtonLook } from './button-looks';
 import { HomePageModel } from './home-page-model';
 import { AccountPage, InfoPage } from './info-account-pages';
 import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
@@ -333,14 +334,14 @@ function HomeTab({
           <KvButtonWidget
             text="Retry now"
             onPressed={onRetryNow}
-            options={queueButtonOptions(theme, theme.primary)}
+            options={queueButtonLook(theme, theme.primary)}
             showLoadingIndicator
           />
           {failed > 0 ? (
             <KvButtonWidget
               text="Discard"
               onPressed={onDiscard}
-              options={queueButtonOptions(theme, theme.error)}
+              options={queueButtonLook(theme, theme.error)}
               showLoadingIndicator
             />
           ) : null}
@@ -351,7 +352,7 @@ function HomeTab({
           text="Take Picture"
           icon={<MaterialIcons name="photo-camera" size={20} color="#ffffffff" />}
           onPressed={onTakePicture}
-          options={takePictureOptions(theme)}
+          options={takePictureLook(theme)}
           showLoadingIndicator
           // The card's inner area, whatever height the options give.
           style={styles.fillCard}
@@ -359,38 +360,6 @@ function HomeTab({
       </View>
     </ScrollView>
   );
-}
-
-function queueButtonOptions(theme: KorvaneTheme, color: string): KvButtonOptions {
-  return {
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Readex Pro',
-      color: '#ffffffff',
-    }),
-    elevation: 3,
-    height: 32,
-    padding: { start: 16, end: 16, top: 0, bottom: 0 },
-    color,
-    iconPadding: Insets.zero,
-    borderRadius: 8,
-    borderSide: { color: 'transparent', width: 1 },
-  };
-}
-
-function takePictureOptions(theme: KorvaneTheme): KvButtonOptions {
-  return {
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Readex Pro',
-      color: '#ffffffff',
-    }),
-    elevation: 3,
-    height: 22,
-    padding: { start: 24, end: 24, top: 0, bottom: 0 },
-    color: theme.primary,
-    iconPadding: Insets.zero,
-    borderRadius: 24,
-    borderSide: { color: 'transparent', width: 1 },
-  };
 }
 
 const styles = StyleSheet.create({
@@ -412,3 +381,10 @@ const styles = StyleSheet.create({
   pictureCard: { width: 370, height: 453, borderRadius: 16, overflow: 'hidden' },
   fillCard: { flex: 1, height: '100%', alignSelf: 'stretch' },
 });
+
+const queueButtonLook = (theme: KorvaneTheme, color: string) =>
+  filledButtonLook(theme, { color, height: 32, sidePadding: 16, borderRadius: 8 });
+
+// "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
+const takePictureLook = (theme: KorvaneTheme) =>
+  filledButtonLook(theme, { color: theme.primary, height: 22, sidePadding: 24, borderRadius: 24 });

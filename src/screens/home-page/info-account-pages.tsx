@@ -5,10 +5,11 @@ import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../kit/material-icons';
-import { Insets, KvButtonWidget, type KvButtonOptions } from '../../kit/button';
+import { KvButtonWidget } from '../../kit/button';
 import { TextStyleHelper, type KorvaneTheme } from '../../kit/theme';
 import { launchURL } from '../../shell/korvane-util';
 import { settings } from '../../settings';
+import { filledButtonLook } from './button-looks';
 
 /** The six lines of the information box; every line after the first starts with a blank. */
 export function informationText(supportEmail: string, websiteDomain: string): string {
@@ -36,21 +37,8 @@ export function supportMailto(supportEmail: string): string {
   return `mailto:${supportEmail}?${query}`;
 }
 
-function infoButtonOptions(theme: KorvaneTheme, color: string): KvButtonOptions {
-  return {
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Readex Pro',
-      color: '#ffffffff',
-    }),
-    elevation: 3,
-    height: 40,
-    padding: { start: 24, end: 24, top: 0, bottom: 0 },
-    color,
-    iconPadding: Insets.zero,
-    borderRadius: 8,
-    borderSide: { color: 'transparent', width: 1 },
-  };
-}
+const infoButtonLook = (theme: KorvaneTheme, color: string) =>
+  filledButtonLook(theme, { color, height: 40, sidePadding: 24, borderRadius: 8 });
 
 export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element {
   const textStyle = TextStyleHelper.override(theme.bodyMedium, {
@@ -69,14 +57,14 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
         text="Check for updates"
         icon={<MaterialIcons name="update" size={15} color="#ffffffff" />}
         onPressed={() => launchURL(settings.websiteUrl)}
-        options={infoButtonOptions(theme, theme.accent2)}
+        options={infoButtonLook(theme, theme.accent2)}
         showLoadingIndicator
       />
       <KvButtonWidget
         text="Contact US"
         icon={<MaterialIcons name="contact-phone" size={15} color="#ffffffff" />}
         onPressed={() => Linking.openURL(supportMailto(settings.supportEmail))}
-        options={infoButtonOptions(theme, theme.tertiary)}
+        options={infoButtonLook(theme, theme.tertiary)}
         showLoadingIndicator
       />
     </ScrollView>
@@ -114,7 +102,7 @@ export function AccountPage({
         <KvButtonWidget
           text="Sign out"
           onPressed={onSignOut}
-          options={infoButtonOptions(theme, theme.secondary)}
+          options={infoButtonLook(theme, theme.secondary)}
           showLoadingIndicator
         />
       )}
