@@ -6,13 +6,15 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
-import { settings } from '../src/settings';
-
-const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
-const DATA = '.test-out/services-data';
-const SETTLE_MS = 7500;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+import {
+  accessToken,
+  DATA,
+  JPEG,
+  restoreSession,
+  services,
+  SETTLE_MS,
+  storedPosts,
+} from './stand-in-session';
 
 // One worker for this file: its tests approve posts, which moves the statistics they check.
 test.describe.configure({ mode: 'default' });
@@ -26,27 +28,6 @@ function uniquePosition() {
 
 function positionText(p: { latitude: number; longitude: number }): string {
   return `LatLng(lat: ${p.latitude}, lng: ${p.longitude})`;
-}
-
-interface StoredPost {
-  id: string;
-  author: string;
-  answer: string;
-  privacy: string;
-  originalName: string;
-  storedAs: string;
-  mimeType: string;
-  size: number;
-  status: string;
-}
-
-async function storedPosts(): Promise<StoredPost[]> {
-  try {
-    const state = JSON.parse(await readFile(join(DATA, 'state.json'), 'utf8'));
-    return state.posts as StoredPost[];
-  } catch {
-    return [];
-  }
 }
 
 async function standInStats(request: APIRequestContext) {
@@ -64,58 +45,6 @@ async function makeAccount(request: APIRequestContext) {
   });
   expect(reply.status()).toBe(200);
   return { email, password, wallet };
-}
-
-async function accessToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${services}/Script/api/auth`, {
-    multipart: {
-      server_key: settings.socialServerKey,
-      username: settings.serviceUsername,
-      password: settings.servicePassword,
-    },
-  });
-  return (await reply.json()).access_token;
-}
-
-/**
- * Puts a session in place the way the app keeps it: the preferences as JSON texts in the page's
- * storage, and the token through the browser's AES-GCM credential store. The e-mail address is
- * not kept across a restart, so such a session posts with an empty post text.
- */
-async function restoreSession(
-  page: Page,
-  values: { token: string; credits: number; wallet: string; dateuploaded?: number },
-) {
-  await page.goto('/no-such-page-to-reach-the-origin');
-  await page.evaluate(async (v) => {
-    localStorage.setItem('kv_credits', JSON.stringify(v.credits));
-    localStorage.setItem('kv_walletaddress', JSON.stringify(v.wallet));
-    if (v.dateuploaded !== undefined) {
-      localStorage.setItem('kv_dateuploaded', JSON.stringify(v.dateuploaded));
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('glintor-credentials', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await new Promise<void>((resolve, reject) => {
-      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-key');
-      put.onsuccess = () => resolve();
-      put.onerror = () => reject(put.error);
-    });
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v.token)),
-    );
-    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('glintor.credential.kv_accesstoken', `${b64(iv)}.${b64(cipher)}`);
-  }, values);
 }
 
 const takePictureButton = (page: Page) => page.getByRole('button', { name: 'Take Picture' });

@@ -3,77 +3,22 @@
 // stand-in are refused (page.route aborts them as a refused connection) until the test lets them
 // through again. The stand-in itself then receives the queued post, and its data folder shows
 // what arrived.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
-import { settings } from '../src/settings';
+import {
+  accessToken,
+  DATA,
+  JPEG,
+  restoreSession,
+  services,
+  SETTLE_MS,
+  storedPosts,
+} from './stand-in-session';
 
-const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
-const DATA = '.test-out/services-data';
-const SETTLE_MS = 7500;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-
-interface StoredPost {
-  author: string;
-  answer: string;
-  originalName: string;
-  storedAs: string;
-  mimeType: string;
-  size: number;
-}
-
-async function storedPosts(): Promise<StoredPost[]> {
-  try {
-    return JSON.parse(await readFile(join(DATA, 'state.json'), 'utf8')).posts as StoredPost[];
-  } catch {
-    return [];
-  }
-}
-
-async function accessToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${services}/Script/api/auth`, {
-    multipart: {
-      server_key: settings.socialServerKey,
-      username: settings.serviceUsername,
-      password: settings.servicePassword,
-    },
-  });
-  return (await reply.json()).access_token;
-}
-
-/** A session as the app keeps it: preferences as JSON texts, the token through AES-GCM. */
-async function restoreSession(page: Page, values: { token: string; credits: number }) {
-  await page.goto('/no-such-page-to-reach-the-origin');
-  await page.evaluate(async (v) => {
-    localStorage.setItem('kv_credits', JSON.stringify(v.credits));
-    localStorage.setItem('kv_walletaddress', JSON.stringify('0xabc'));
-    localStorage.setItem('kv_dateuploaded', JSON.stringify(Date.UTC(2026, 0, 5, 12)));
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('glintor-credentials', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await new Promise<void>((resolve, reject) => {
-      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-key');
-      put.onsuccess = () => resolve();
-      put.onerror = () => reject(put.error);
-    });
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v.token)),
-    );
-    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('glintor.credential.kv_accesstoken', `${b64(iv)}.${b64(cipher)}`);
-  }, values);
-}
+/** The queue's sessions carry a wallet and an earlier upload date. */
+const QUEUE_SESSION = { wallet: '0xabc', dateuploaded: Date.UTC(2026, 0, 5, 12) };
 
 /** The stand-in out of reach for this page, as if it were stopped. */
 async function stopStandIn(page: Page): Promise<void> {
@@ -108,7 +53,7 @@ test('stand-in stopped → the dialog, "Waiting to upload: 1" → reload → sti
   const answer = `LatLng(lat: ${position.latitude}, lng: ${position.longitude})`;
   await context.setGeolocation(position);
   await page.clock.install();
-  await restoreSession(page, { token: await accessToken(request), credits: 4 });
+  await restoreSession(page, { token: await accessToken(request), credits: 4, ...QUEUE_SESSION });
   await stopStandIn(page);
   await page.goto('/homePage');
   await expect(lastUpload(page)).toHaveText('Your Last Upload:1/5');
@@ -146,7 +91,7 @@ test('"Sign out": the five values gone after a reload, the queued picture kept, 
   request,
 }) => {
   await context.setGeolocation({ latitude: 1, longitude: 2 });
-  await restoreSession(page, { token: await accessToken(request), credits: 7 });
+  await restoreSession(page, { token: await accessToken(request), credits: 7, ...QUEUE_SESSION });
   await stopStandIn(page);
   await page.goto('/homePage');
   await expect(page.getByTestId('credits')).toHaveText('7');

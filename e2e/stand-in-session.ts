@@ -1,0 +1,92 @@
+// What the browser tests of signed-in screens share: the stand-in's address and data folder, the
+// posts it has stored, a social-server token, and a session put in place as the app keeps one.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
+import { settings } from '../src/settings';
+
+export const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
+export const DATA = '.test-out/services-data';
+/** The pause after an accepted post before the date is stored. */
+export const SETTLE_MS = 7500;
+/** The smallest file the picture check takes for a JPEG. */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+]);
+
+export interface StoredPost {
+  id: string;
+  author: string;
+  answer: string;
+  privacy: string;
+  originalName: string;
+  storedAs: string;
+  mimeType: string;
+  size: number;
+  status: string;
+}
+
+/** The posts in the stand-in's data folder, none while it has not written one yet. */
+export async function storedPosts(): Promise<StoredPost[]> {
+  try {
+    const state = JSON.parse(await readFile(join(DATA, 'state.json'), 'utf8'));
+    return state.posts as StoredPost[];
+  } catch {
+    return [];
+  }
+}
+
+/** A social-server token, asked for with the service account as the app does after sign-in. */
+export async function accessToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post(`${services}/Script/api/auth`, {
+    multipart: {
+      server_key: settings.socialServerKey,
+      username: settings.serviceUsername,
+      password: settings.servicePassword,
+    },
+  });
+  return (await reply.json()).access_token;
+}
+
+/**
+ * Puts a session in place the way the app keeps it: the preferences as JSON texts in the page's
+ * storage, and the token through the browser's AES-GCM credential store. The e-mail address is
+ * not kept across a restart, so such a session posts with an empty post text.
+ */
+export async function restoreSession(
+  page: Page,
+  values: { token: string; credits: number; wallet: string; dateuploaded?: number },
+): Promise<void> {
+  await page.goto('/no-such-page-to-reach-the-origin');
+  await page.evaluate(async (v) => {
+    localStorage.setItem('kv_credits', JSON.stringify(v.credits));
+    localStorage.setItem('kv_walletaddress', JSON.stringify(v.wallet));
+    if (v.dateuploaded !== undefined) {
+      localStorage.setItem('kv_dateuploaded', JSON.stringify(v.dateuploaded));
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('glintor-credentials', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-key');
+      put.onsuccess = () => resolve();
+      put.onerror = () => reject(put.error);
+    });
+    db.close();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v.token)),
+    );
+    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    localStorage.setItem('glintor.credential.kv_accesstoken', `${b64(iv)}.${b64(cipher)}`);
+  }, values);
+}
