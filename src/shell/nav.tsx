@@ -10,11 +10,11 @@ import {
   type LinkingOptions,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 
 import type { Brightness } from '../kit/theme';
 import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
+import { PageStack } from './page-stack';
 import {
   ForgotPasswordWidget,
   HomePageWidget,
@@ -163,8 +163,6 @@ export function createRouter(notifier: AppStateNotifier): KvRouter {
   };
 }
 
-const Stack = createNativeStackNavigator<StackParams>();
-
 /** The router on screen: the stack of pages, the address bar and deep links. */
 export function KvRouterView(props: { router: KvRouter; brightness: Brightness }): ReactElement {
   const { router, brightness } = props;
@@ -182,12 +180,13 @@ export function KvRouterView(props: { router: KvRouter; brightness: Brightness }
       onReady={() => log(`initial location ${currentLocation(router)}`)}
       onStateChange={() => log(`location ${currentLocation(router)}`)}
     >
-      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
-        {routes.map((route) => (
-          <Stack.Screen key={route.name} name={route.name as RouteName} component={route.page} />
-        ))}
-        <Stack.Screen name={ERROR_ROUTE} component={errorPage} />
-      </Stack.Navigator>
+      <PageStack
+        initialRouteName="_initialize"
+        screens={[
+          ...routes.map((route) => ({ name: route.name, component: route.page })),
+          { name: ERROR_ROUTE, component: errorPage },
+        ]}
+      />
     </NavigationContainer>
   );
 }
