@@ -1,7 +1,9 @@
 // Page-load animations: a screen describes a part's effects once (`AnimationInfo`) and
 // `animateOnPageLoad` plays them once, on the native driver, when that part is first shown.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, type ViewStyle } from 'react-native';
+import { Easing, type ViewStyle } from 'react-native';
+
+import { Animated, type AnimatedValue, type CompositeAnimation } from './animated';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
 
@@ -57,7 +59,7 @@ export abstract class Effect {
   }
 
   /** Runs `progress` from 0 to 1 within this effect's interval, through its curve. */
-  animate(progress: Animated.Value): Animated.CompositeAnimation {
+  animate(progress: AnimatedValue): CompositeAnimation {
     return Animated.timing(progress, {
       toValue: 1,
       delay: this.delay,
@@ -67,12 +69,12 @@ export abstract class Effect {
     });
   }
 
-  abstract build(child: ReactNode, progress: Animated.Value): React.JSX.Element;
+  abstract build(child: ReactNode, progress: AnimatedValue): React.JSX.Element;
 }
 
 /** Hidden until the end of its interval, then shown; it keeps its place and takes taps meanwhile. */
 export class VisibilityEffect extends Effect {
-  override animate(progress: Animated.Value): Animated.CompositeAnimation {
+  override animate(progress: AnimatedValue): CompositeAnimation {
     return Animated.timing(progress, {
       toValue: 1,
       delay: this.delay + this.duration,
@@ -81,7 +83,7 @@ export class VisibilityEffect extends Effect {
     });
   }
 
-  build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
+  build(child: ReactNode, progress: AnimatedValue): React.JSX.Element {
     return <Animated.View style={{ opacity: progress }}>{child}</Animated.View>;
   }
 }
@@ -98,7 +100,7 @@ abstract class RangedEffect<T> extends Effect {
 }
 
 export class FadeEffect extends RangedEffect<number> {
-  build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
+  build(child: ReactNode, progress: AnimatedValue): React.JSX.Element {
     const opacity = progress.interpolate({
       inputRange: [0, 1],
       outputRange: [this.begin, this.end],
@@ -109,30 +111,30 @@ export class FadeEffect extends RangedEffect<number> {
 
 /** An effect that carries one (x, y) pair from `begin` to `end` in a transform. */
 abstract class PairEffect extends RangedEffect<Pair> {
-  protected abstract transform(progress: Animated.Value): ViewStyle['transform'];
+  protected abstract transform(progress: AnimatedValue): ViewStyle['transform'];
 
-  protected lerp(progress: Animated.Value, axis: 'x' | 'y') {
+  protected lerp(progress: AnimatedValue, axis: 'x' | 'y') {
     return progress.interpolate({
       inputRange: [0, 1],
       outputRange: [this.begin[axis], this.end[axis]],
     });
   }
 
-  build(child: ReactNode, progress: Animated.Value): React.JSX.Element {
+  build(child: ReactNode, progress: AnimatedValue): React.JSX.Element {
     return <Animated.View style={{ transform: this.transform(progress) }}>{child}</Animated.View>;
   }
 }
 
 /** Shifts the drawing and the hit testing together. */
 export class MoveEffect extends PairEffect {
-  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+  protected transform(progress: AnimatedValue): ViewStyle['transform'] {
     return [{ translateX: this.lerp(progress, 'x') }, { translateY: this.lerp(progress, 'y') }];
   }
 }
 
 /** Scales about the child's centre (React Native's transform origin). */
 export class ScaleEffect extends PairEffect {
-  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+  protected transform(progress: AnimatedValue): ViewStyle['transform'] {
     return [{ scaleX: this.lerp(progress, 'x') }, { scaleY: this.lerp(progress, 'y') }];
   }
 }
@@ -190,7 +192,7 @@ export function projectPoint(matrix: Matrix4, point: Pair): Pair {
  * the child's plane where it was: hence perspective 1000 with both angles negated.
  */
 export class TiltEffect extends PairEffect {
-  protected transform(progress: Animated.Value): ViewStyle['transform'] {
+  protected transform(progress: AnimatedValue): ViewStyle['transform'] {
     const angle = (axis: 'x' | 'y') =>
       progress.interpolate({
         inputRange: [0, 1],

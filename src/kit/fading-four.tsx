@@ -1,7 +1,9 @@
 // A spinner of four circles that fade in turn, for a box waiting for its first figures. One
 // shared clock drives all four, each a quarter of a cycle behind the one before it.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
+
+import { Animated } from './animated';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
 

@@ -1,6 +1,8 @@
 // The kit's busy indicator, drawn with a border so it needs no drawing library.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { Easing, View } from 'react-native';
+
+import { Animated } from './animated';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
 

@@ -4,7 +4,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import React, { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import {
-  Animated,
   Easing,
   Platform,
   Pressable,
@@ -16,6 +15,8 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+
+import { Animated } from './animated';
 
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
