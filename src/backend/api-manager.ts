@@ -2,6 +2,7 @@
 // with the global fetch (Expo's on Android) and wraps the reply. A call never throws.
 import { decodeBodyText } from './body-text';
 import { decodeJson } from './json-depth';
+import { whenJsonPathReady } from './json-path';
 import { mediaTypeForFileName } from './media-type';
 import { multipartBody, type FilePart } from './multipart-body';
 import { textForm } from './text-form';
@@ -269,17 +270,25 @@ export class ApiManager {
     params: ParamMap,
     options: { bodyType?: BodyType } = {},
   ): Promise<ApiCallResponse> {
+    // Started with the request and awaited after it: the reply's fields are read by JSONPath.
+    const evaluator = whenJsonPathReady();
+    evaluator.catch(() => {});
     try {
       const target = withScheme(url);
+      let response: ApiCallResponse;
       switch (method) {
         case ApiCallType.GET:
         case ApiCallType.DELETE:
-          return await this.urlRequest(method, target, headers, params);
+          response = await this.urlRequest(method, target, headers, params);
+          break;
         case ApiCallType.POST:
         case ApiCallType.PUT:
         case ApiCallType.PATCH:
-          return await this.requestWithBody(method, target, headers, params, options.bodyType);
+          response = await this.requestWithBody(method, target, headers, params, options.bodyType);
+          break;
       }
+      await evaluator;
+      return response;
     } catch {
       return ApiCallResponse.failed();
     }

@@ -1,6 +1,6 @@
 // Reads reply fields by RFC 9535 JSONPath and converts them to the type a screen needs. The
 // conversion is strict on purpose: a text "12" is not taken for the number 12.
-import { query } from 'jsonpath-rfc9535';
+import { query } from './json-path';
 
 /**
  * The value at `path`: undefined when nothing matches, the value itself for one match, and a list
