@@ -1,4 +1,8 @@
 // Process entry: hands the root component to the platform; start-up itself lives in the shell.
+// The font module comes first: in the browser, importing it starts the first screen's font
+// fetch, which then runs while the rest of the bundle is still being evaluated.
+import './src/kit/font-loading';
+
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/shell/main';

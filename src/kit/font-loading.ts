@@ -6,3 +6,6 @@ import { fontAssets } from './fonts';
 export async function loadFonts(): Promise<void> {
   await Font.loadAsync(fontAssets());
 }
+
+/** The phone has loaded every face before the first screen; nothing is left to fetch. */
+export function loadRemainingFonts(): void {}

@@ -73,10 +73,16 @@ export function otherFacesLoaded(): Promise<unknown> {
   return others;
 }
 
+/** What start-up waits for: the first screen's faces. */
 export async function loadFonts(): Promise<void> {
   await startFontLoading();
+}
+
+/** Called once the first screen is on the page; the other faces then follow its own fetches. */
+export function loadRemainingFonts(): void {
   void otherFacesLoaded();
 }
 
-// Fetched while the rest of the bundle still runs, not after the first empty render.
+// Fetched while the rest of the bundle still runs, not after the first empty render; the entry
+// module imports this one first, so the fetch starts as soon as the bundle does.
 if (typeof document !== 'undefined') void startFontLoading();

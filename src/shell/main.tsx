@@ -10,7 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { errorText } from '../error-text';
 import { AlertDialogHost } from '../kit/alert-dialog';
-import { loadFonts } from '../kit/font-loading';
+import { loadFonts, loadRemainingFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
 import { AppStateContext, KvAppState } from './app-state';
@@ -69,6 +69,7 @@ export function MyApp(): React.JSX.Element {
   const brightness = resolveBrightness(themeMode, useColorScheme());
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
+    loadRemainingFonts();
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
