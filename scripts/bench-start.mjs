@@ -6,7 +6,9 @@
 //
 // BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
 // in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
-// (the phone keeps the full faces); BENCH_PORT (default 8283) is the first of the two ports the builds are served on.
+// (the phone keeps the full faces); BENCH_ROUTER=1 also measures the blank app with the app's
+// router around its text (scripts/bench-blank-router/), the part of the gap that the app's own
+// screens cannot close; BENCH_PORT (default 8283) is the first of the ports the builds are served on.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -22,6 +24,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8283);
 // to set an earlier build beside the current one.
 const APP_DIST = process.env.BENCH_APP_DIST ?? '.bench/app-web';
 const BLANK_DIST = '.bench/blank-web';
+const ROUTER_DIST = '.bench/router-web';
+const WITH_ROUTER = process.env.BENCH_ROUTER === '1';
 
 function exportWeb(cwd, outDir, platform = 'web') {
   const result = spawnSync(
@@ -43,6 +47,12 @@ if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`
   await subsetFonts();
   exportWeb('.', APP_DIST);
   exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
+}
+if (
+  WITH_ROUTER &&
+  (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${ROUTER_DIST}/index.html`))
+) {
+  exportWeb('scripts/bench-blank-router', resolve(ROUTER_DIST));
 }
 
 /** Bytes of the Hermes bundles and of the font files in an Android export. */
@@ -176,20 +186,23 @@ function median(values) {
 
 const app = await serveWeb({ root: APP_DIST, port: PORT });
 const blank = await serveWeb({ root: BLANK_DIST, port: PORT + 1 });
+const router = WITH_ROUTER ? await serveWeb({ root: ROUTER_DIST, port: PORT + 2 }) : undefined;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 const builds = { app: `http://127.0.0.1:${PORT}/`, blank: `http://127.0.0.1:${PORT + 1}/` };
+if (WITH_ROUTER) builds.router = `http://127.0.0.1:${PORT + 2}/`;
 const results = {};
 try {
   for (const [profileName, profile] of Object.entries(profiles)) {
-    results[profileName] = { app: [], blank: [] };
+    results[profileName] = Object.fromEntries(Object.keys(builds).map((name) => [name, []]));
     // One warm-up load each, not counted: the server's compression cache and the OS's file cache.
     for (const url of Object.values(builds)) await loadOnce(browser, url, profile);
     for (let i = 0; i < N; i++) {
       // Alternating which goes first, so a drift of the machine's load hits both alike.
-      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      const names = Object.keys(builds);
+      const order = i % 2 === 0 ? names : [...names].reverse();
       for (const name of order) {
         results[profileName][name].push(await loadOnce(browser, builds[name], profile));
       }
@@ -199,6 +212,7 @@ try {
   await browser.close();
   await new Promise((done) => app.close(done));
   await new Promise((done) => blank.close(done));
+  if (router !== undefined) await new Promise((done) => router.close(done));
 }
 
 const ms = (value) => `${Math.round(value)} ms`.padStart(9);
@@ -220,10 +234,15 @@ for (const [profileName, byBuild] of Object.entries(results)) {
     );
   }
 }
-const ratio = (profileName) =>
-  median(results[profileName].app.map((l) => l.firstText)) /
+const ratio = (profileName, name = 'app') =>
+  median(results[profileName][name].map((l) => l.firstText)) /
   median(results[profileName].blank.map((l) => l.firstText));
 console.log(`unthrottled ratio ${ratio('unthrottled').toFixed(2)}`);
+if (WITH_ROUTER) {
+  console.log(
+    `router floor ${ratio('phone', 'router').toFixed(2)} (blank with the app's router / blank, phone)`,
+  );
+}
 console.log(
   `start ratio ${ratio('phone').toFixed(2)} (app/blank first text, phone, median of ${N})`,
 );
