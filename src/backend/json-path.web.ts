@@ -1,6 +1,6 @@
-// Browser twin. The evaluator is a tenth of the first bundle's own code and nothing on the first
-// screen reads a reply, so it is fetched as its own chunk when the first request starts, while
-// the request is under way; the request layer hands out no reply before it is here.
+// Browser twin. The evaluator is a twentieth of the first bundle and nothing on the first screen
+// reads a reply, so it is fetched as its own chunk when the first request starts, while the
+// request is under way; the request layer hands out no reply before it is here.
 type Evaluator = typeof import('jsonpath-rfc9535');
 
 export interface LazyEvaluator {
