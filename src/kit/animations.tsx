@@ -4,7 +4,6 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Easing, type ViewStyle } from 'react-native';
 
 import { Animated, type AnimatedValue, type CompositeAnimation } from './animated';
-
 import { USE_NATIVE_DRIVER } from './native-driver';
 
 /** Maps progress in [0, 1] to eased progress. */

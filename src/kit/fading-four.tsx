@@ -4,7 +4,6 @@ import React, { useEffect, useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { Animated } from './animated';
-
 import { USE_NATIVE_DRIVER } from './native-driver';
 
 export const FADING_FOUR_CYCLE_MS = 1200;

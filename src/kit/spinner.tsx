@@ -3,7 +3,6 @@ import React, { useEffect, useState } from 'react';
 import { Easing, View } from 'react-native';
 
 import { Animated } from './animated';
-
 import { USE_NATIVE_DRIVER } from './native-driver';
 
 export const SPINNER_TURN_DURATION = 1000;

@@ -17,7 +17,6 @@ import {
 } from 'react-native';
 
 import { Animated } from './animated';
-
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
