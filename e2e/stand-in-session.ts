@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
+import type { PostRecord } from '../services/store';
 import { settings } from '../src/settings';
 
 export const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
@@ -16,17 +17,8 @@ export const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
-export interface StoredPost {
-  id: string;
-  author: string;
-  answer: string;
-  privacy: string;
-  originalName: string;
-  storedAs: string;
-  mimeType: string;
-  size: number;
-  status: string;
-}
+/** A post as the stand-in keeps it in its data folder. */
+export type StoredPost = PostRecord;
 
 /** The posts in the stand-in's data folder, none while it has not written one yet. */
 export async function storedPosts(): Promise<StoredPost[]> {
