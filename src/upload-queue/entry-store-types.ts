@@ -9,12 +9,18 @@ export type EntryState =
   /** The service took it; only the removal of the stored copy is left. Never posted again. */
   | 'accepted';
 
+export const ENTRY_STATES: readonly EntryState[] = ['waiting', 'failed', 'accepted'];
+
+/**
+ * One kept post. It holds no token: every attempt is made with the access token of the moment,
+ * so nothing secret is left on the device after sign-out and an expired token never sticks.
+ */
 export interface QueueEntry {
   readonly id: string;
-  /** The post's fields as they were when the picture was taken. */
+  /** The position's text form, as it was when the picture was taken. */
   readonly answer: string;
+  /** The author's e-mail address: the post is made for them, whoever is signed in later. */
   readonly postText: string;
-  readonly token: string;
   readonly fileName: string;
   readonly createdAt: number;
   state: EntryState;
@@ -28,14 +34,50 @@ export interface QueueEntry {
   lastFailure: number;
 }
 
+/** The picture an entry is to keep. */
+export interface PictureSource {
+  readonly bytes: Uint8Array;
+  /**
+   * Where the camera left the picture, when it is a file of the app's own: the phone's store
+   * moves that file into the queue (a rename) instead of writing the bytes once more.
+   */
+  readonly sourceUri?: string;
+}
+
+/** The device has no room for the picture; nothing of it was left behind. */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('The storage is full');
+    this.name = 'StorageFullError';
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+/** Whether a storage failure says the device (or the browser's quota) is out of room. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'QuotaExceededError' || /ENOSPC|No space left|quota/i.test(message);
+}
+
 export interface EntryStore {
-  /** Every entry whose record and picture are both stored, oldest first. */
+  /**
+   * Every entry whose record is sound and whose picture is stored, oldest first. It finishes
+   * what a stopped write left half-way, sets aside (keeps, skips and logs without its values) a
+   * record that fails the checks, and never deletes a picture because of its record.
+   */
   list(): Promise<QueueEntry[]>;
-  /** Stores the picture, then the record: a record never points at a picture that is missing. */
-  add(entry: QueueEntry, bytes: Uint8Array): Promise<void>;
-  /** Replaces the record of a stored entry. */
+  /**
+   * Stores the picture and the record so that a stop at any point leaves either the whole entry
+   * or none of it, with the camera's file still in place. A full device rejects with
+   * StorageFullError after removing what it had written.
+   */
+  add(entry: QueueEntry, picture: PictureSource): Promise<void>;
+  /** Replaces the record of a stored entry; a stop leaves the old record or the new one. */
   update(entry: QueueEntry): Promise<void>;
+  /** The picture's bytes, read for one attempt. */
   picture(id: string): Promise<Uint8Array>;
-  /** Removes the record, then the picture. */
+  /** Removes the picture, then the record. */
   remove(id: string): Promise<void>;
 }
