@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { parseMultipart, type ArrivedPart } from './test-server';
 
-export type Fault = 'accept' | 'refuse' | 'reset' | 503 | 400 | 'stall';
+export type Fault = 'accept' | 'refuse' | 'reset' | 503 | 400 | 401 | 'stall' | 'redirect';
 
 export interface FaultServer {
   url: string;
@@ -22,6 +22,15 @@ export interface FaultServer {
   whenPosts(count: number): Promise<void>;
   /** Requests that reached the server at all, whole or not. */
   arrivals: number;
+  /** The addresses a captive portal's page was asked for ('redirect' sends posts there). */
+  portal: string[];
+  /**
+   * When set, a post whose access_token is not one of these is refused with 401, and the
+   * service account's token request (/Script/api/auth) issues a new one and adds it.
+   */
+  tokens: Set<string> | undefined;
+  /** Tokens the server issued, in order. */
+  issued: string[];
   close(): Promise<void>;
 }
 
@@ -42,6 +51,9 @@ export async function startFaultServer(): Promise<FaultServer> {
       return new Promise((resolve) => waiters.push({ count, resolve }));
     },
     arrivals: 0,
+    portal: [],
+    tokens: undefined,
+    issued: [],
     async behave(...faults) {
       plan = faults;
       if (faults[0] === 'refuse') await stopListening();
@@ -56,7 +68,31 @@ export async function startFaultServer(): Promise<FaultServer> {
 
   function handler(fault: Fault) {
     return (request: import('node:http').IncomingMessage, response: ServerResponse) => {
+      const path = request.url ?? '/';
+      if (path.startsWith('/portal')) {
+        state.portal.push(path);
+        request.resume();
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<html><body>Sign in to the Wi-Fi</body></html>');
+        return;
+      }
+      if (path.startsWith('/Script/api/auth') && state.tokens !== undefined) {
+        request.resume();
+        const token = `fresh-${state.issued.length + 1}`;
+        state.issued.push(token);
+        state.tokens.add(token);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ status: 200, access_token: token }));
+        return;
+      }
       state.arrivals += 1;
+      if (fault === 'redirect') {
+        // As a captive portal does: the post is never read, the page is elsewhere.
+        request.resume();
+        response.writeHead(302, { Location: `/portal?from=${encodeURIComponent(path)}` });
+        response.end();
+        return;
+      }
       if (fault === 'reset') {
         // Half of the body is read, then the connection goes.
         let seen = 0;
@@ -80,7 +116,9 @@ export async function startFaultServer(): Promise<FaultServer> {
           stalled.push(response);
           return;
         }
-        const status = typeof fault === 'number' ? fault : 200;
+        const token = new URL(path, 'http://x').searchParams.get('access_token') ?? '';
+        const refused = state.tokens !== undefined && !state.tokens.has(token);
+        const status = refused ? 401 : typeof fault === 'number' ? fault : 200;
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(status === 200 ? { status: 200, post_id: '1' } : { status }));
       });

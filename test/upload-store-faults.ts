@@ -1,44 +1,78 @@
 // The upload queue's storage for tests: the in-memory store (it plays the device's disk, so a new
-// queue over the same store is a restart) with writes that fail the next N times on purpose.
+// queue over the same store is a restart) with calls that fail the next N times on purpose, and a
+// process that can be killed after a given number of steps.
+import type { PictureSource, QueueEntry } from '../src/upload-queue/entry-store-types';
 import { MemoryEntryStore } from '../src/upload-queue/memory-entry-store';
-import type { QueueEntry } from '../src/upload-queue/entry-store-types';
 
 type Operation = 'add' | 'update' | 'remove' | 'picture';
+
+/**
+ * The process the queue runs in. Each write to the store and each reply that reaches the app is
+ * a step; once `killAfter` steps have happened the process is dead: nothing later is written, no
+ * reply arrives, no further post leaves.
+ */
+export class TestProcess {
+  steps: string[] = [];
+  private budget = Infinity;
+
+  get dead(): boolean {
+    return this.steps.length >= this.budget;
+  }
+
+  killAfter(steps: number): void {
+    this.budget = steps;
+  }
+
+  /** Records one step, or refuses it when the process has died before it. */
+  step(name: string): boolean {
+    if (this.dead) return false;
+    this.steps.push(name);
+    return true;
+  }
+}
+
+/** A promise that never settles: what a dead process waits on. */
+export const never = <T>() => new Promise<T>(() => {});
 
 export class FaultyEntryStore extends MemoryEntryStore {
   private readonly faults = new Map<Operation, number>();
   readonly calls: string[] = [];
+  /** When set, writes are steps of this process and stop with it. */
+  process: TestProcess | undefined;
 
   /** The next `count` calls of `operation` fail without storing anything. */
   failNext(operation: Operation, count = 1): void {
     this.faults.set(operation, (this.faults.get(operation) ?? 0) + count);
   }
 
-  private check(operation: Operation): void {
+  private async check(operation: Operation, step?: string): Promise<void> {
     this.calls.push(operation);
+    if (this.process !== undefined && step !== undefined && !this.process.step(step)) {
+      return never();
+    }
     const left = this.faults.get(operation) ?? 0;
     if (left === 0) return;
     this.faults.set(operation, left - 1);
     throw new Error(`storage fault: ${operation}`);
   }
 
-  override async add(entry: QueueEntry, bytes: Uint8Array): Promise<void> {
-    this.check('add');
-    return super.add(entry, bytes);
+  override async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
+    await this.check('add', 'add');
+    return super.add(entry, picture);
   }
 
   override async update(entry: QueueEntry): Promise<void> {
-    this.check('update');
+    await this.check('update', `update ${entry.state} ${entry.attempts}`);
     return super.update(entry);
   }
 
   override async remove(id: string): Promise<void> {
-    this.check('remove');
+    await this.check('remove', 'remove');
     return super.remove(id);
   }
 
   override async picture(id: string): Promise<Uint8Array> {
-    this.check('picture');
+    await this.check('picture');
     return super.picture(id);
   }
 }

@@ -9,8 +9,14 @@ import { KvUploadedFile } from './uploaded-file';
 
 type Text = string | null | undefined;
 
-function post(url: string, name: string, params: Record<string, unknown>) {
+function post(
+  url: string,
+  name: string,
+  params: Record<string, unknown>,
+  options: { refuseRedirects?: boolean } = {},
+) {
   return ApiManager.instance.makeApiCall(url, name, ApiCallType.POST, {}, params, {
+    ...options,
     bodyType: BodyType.MULTIPART,
   });
 }
@@ -110,13 +116,19 @@ export class ImageuploadCall {
     // Encoded so that a token can never add query keys or a fragment of its own; a token of
     // letters, digits and - _ . ~, as the service issues them, comes through unchanged.
     const query = `access_token=${encodeURIComponent(textForm(token))}`;
-    return post(`${serviceUrls().socialBaseUrl}/Script/api/new_post?${query}`, 'Imageupload', {
-      token,
-      server_key: settings.socialServerKey,
-      postFile,
-      postPrivacy: 4,
-      postText,
-      'answer[]': answer,
-    });
+    return post(
+      `${serviceUrls().socialBaseUrl}/Script/api/new_post?${query}`,
+      'Imageupload',
+      {
+        token,
+        server_key: settings.socialServerKey,
+        postFile,
+        postPrivacy: 4,
+        postText,
+        'answer[]': answer,
+      },
+      // A 2xx is the picture's acceptance, and the address carries the token.
+      { refuseRedirects: true },
+    );
   }
 }

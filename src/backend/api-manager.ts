@@ -79,6 +79,8 @@ async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => 
   }
 }
 
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
 /** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
 function declaresTooMuch(reply: Response): boolean {
   const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
@@ -247,6 +249,17 @@ function partContentType(name: string | null): string {
   return mediaTypeForFileName(name) ?? OCTET_STREAM;
 }
 
+export interface CallOptions {
+  bodyType?: BodyType;
+  /**
+   * Only the server asked may answer: a redirect is not followed and the call fails (-1), as
+   * when the server could not be reached. For calls whose 2xx is taken as the service's word
+   * and whose address carries a credential: a captive portal's 302 to its own 200 page must
+   * neither count as that word nor receive the address.
+   */
+  refuseRedirects?: boolean;
+}
+
 export class ApiManager {
   private static shared: ApiManager | undefined;
 
@@ -268,7 +281,7 @@ export class ApiManager {
     method: ApiCallType,
     headers: HeaderMap,
     params: ParamMap,
-    options: { bodyType?: BodyType } = {},
+    options: CallOptions = {},
   ): Promise<ApiCallResponse> {
     // Started with the request and awaited after it: the reply's fields are read by JSONPath.
     const evaluator = whenJsonPathReady();
@@ -279,12 +292,12 @@ export class ApiManager {
       switch (method) {
         case ApiCallType.GET:
         case ApiCallType.DELETE:
-          response = await this.urlRequest(method, target, headers, params);
+          response = await this.urlRequest(method, target, headers, params, options);
           break;
         case ApiCallType.POST:
         case ApiCallType.PUT:
         case ApiCallType.PATCH:
-          response = await this.requestWithBody(method, target, headers, params, options.bodyType);
+          response = await this.requestWithBody(method, target, headers, params, options);
           break;
       }
       await evaluator;
@@ -299,13 +312,14 @@ export class ApiManager {
     url: string,
     headers: HeaderMap,
     params: ParamMap,
+    options: CallOptions = {},
   ): Promise<ApiCallResponse> {
     let target = url;
     if (entriesOf(params).length > 0) {
       target += (hasQueryParameters(url) ? '&' : '?') + asQueryParams(params);
     }
     const sent = method === ApiCallType.GET ? ApiCallType.GET : ApiCallType.DELETE;
-    return this.send(sent, target, toStringMap(headers), undefined, 0);
+    return this.send(sent, target, toStringMap(headers), undefined, 0, options);
   }
 
   async requestWithBody(
@@ -313,12 +327,14 @@ export class ApiManager {
     url: string,
     headers: HeaderMap,
     params: ParamMap,
-    bodyType: BodyType | undefined,
+    options: CallOptions = {},
   ): Promise<ApiCallResponse> {
-    const { headers: sent, body } = createBody(headers, params, bodyType);
-    if (bodyType === BodyType.MULTIPART) return this.multipartRequest(method, url, sent, params);
+    const { headers: sent, body } = createBody(headers, params, options.bodyType);
+    if (options.bodyType === BodyType.MULTIPART) {
+      return this.multipartRequest(method, url, sent, params, options);
+    }
     const text = typeof body === 'string' ? body : undefined;
-    return this.send(method, url, toStringMap(sent), text, text?.length ?? 0);
+    return this.send(method, url, toStringMap(sent), text, text?.length ?? 0, options);
   }
 
   /** Text fields first, in parameter order, then one part per file. */
@@ -327,6 +343,7 @@ export class ApiManager {
     url: string,
     headers: HeaderMap,
     params: ParamMap,
+    options: CallOptions = {},
   ): Promise<ApiCallResponse> {
     const fields: [string, string][] = [];
     const files: FilePart[] = [];
@@ -355,7 +372,7 @@ export class ApiManager {
     const bodyBytes =
       files.reduce((total, file) => total + file.bytes.length, 0) +
       fields.reduce((total, [key, value]) => total + key.length + value.length, 0);
-    return this.send(method, url, sent, body, bodyBytes);
+    return this.send(method, url, sent, body, bodyBytes, options);
   }
 
   private send(
@@ -364,11 +381,28 @@ export class ApiManager {
     headers: Record<string, string>,
     body: string | Uint8Array<ArrayBuffer> | Blob | FormData | undefined,
     bodyBytes: number,
+    options: CallOptions,
   ): Promise<ApiCallResponse> {
     return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {
+      // 'error' rather than 'manual': every client then fails the same way without sending
+      // anything to the redirect's target (a browser would hand back an opaque status 0).
+      const redirect: RequestRedirect = options.refuseRedirects === true ? 'error' : 'follow';
       // Calls share no state: Expo's client on Android keeps a persistent cookie jar unless told
       // to leave cookies out, and a browser would send its own for a same-origin service.
-      const reply = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
+      const reply = await fetch(url, {
+        method,
+        headers,
+        body,
+        signal,
+        credentials: 'omit',
+        redirect,
+      });
+      // Expo's Android client reports `redirected` only for a 3xx it did not follow, browsers and
+      // Node for one they did: either way the reply is not the asked server's own.
+      if (options.refuseRedirects === true && (reply.redirected || isRedirect(reply.status))) {
+        void reply.body?.cancel().catch(() => {});
+        throw new Error('The reply came through a redirect');
+      }
       return ApiCallResponse.fromHttpResponse(reply);
     });
   }

@@ -58,6 +58,7 @@ export class KvAppState {
   private _dateuploaded: Date | undefined;
   private _credits = 0;
   private _walletaddress = '';
+  private _session = 0;
   /** Keys whose field has been set in this process: what a store holds for them is older. */
   private readonly setInProcess = new Set<string>();
   private readonly writes = new WriteQueue();
@@ -222,11 +223,25 @@ export class KvAppState {
   }
 
   /**
+   * Which sign-in the values belong to. Work that outlives a screen (a pause after a post, a
+   * queued acceptance) notes it when it starts and writes or shows nothing once it has changed.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /** Whether no sign-out has come since `session` was noted. */
+  isCurrentSession(session: number): boolean {
+    return session === this._session;
+  }
+
+  /**
    * Forgets the signed-in person: the five values go back to their first-run values, in memory
    * at once and then on the device. The token's entry is overwritten with the empty text, which
    * reads back as no token. The theme mode is not the store's and stays.
    */
   signOut(): void {
+    this._session += 1;
     this._useremail = '';
     this.accesstoken = '';
     this._dateuploaded = undefined;

@@ -6,6 +6,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { createEntryStore } from './entry-store';
+import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
 import { UploadQueue, type QueueHost } from './upload-queue';
 
@@ -15,6 +16,7 @@ export function appUploadQueue(): UploadQueue {
   shared ??= new UploadQueue({
     store: createEntryStore(),
     post: postEntry,
+    freshToken: freshAccessToken,
     now: () => Date.now(),
     random: Math.random,
   });
@@ -37,7 +39,7 @@ export function useUploadQueue(host: QueueHost): UploadQueue {
   useEffect(() => {
     const detach = queue.attach(host);
     const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void queue.trigger();
+      if (state === 'active') void queue.resumed();
     });
     // A hint only: the post itself is the test of whether the service can be reached.
     let connected: boolean | null = null;

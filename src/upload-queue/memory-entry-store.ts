@@ -1,25 +1,40 @@
 // Entries kept in memory: they outlive a queue but not the process. The queue's storage in Node,
-// and, as the device's disk, the base of the test fakes.
-import type { EntryStore, QueueEntry } from './entry-store-types';
+// and, as the device's disk, the base of the test fakes. Records pass the same check on the way
+// in as on the phone and in the browser, so a test can plant a damaged one.
+import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
+import { checkRecord, recordOf, setAsideMessage } from './record-schema';
 
 export class MemoryEntryStore implements EntryStore {
-  readonly records = new Map<string, QueueEntry>();
+  /** Whatever a record holds; what a stored one holds is only known once it is checked. */
+  readonly records = new Map<string, unknown>();
   readonly pictures = new Map<string, Uint8Array>();
 
   async list(): Promise<QueueEntry[]> {
-    return [...this.records.values()]
-      .filter((r) => this.pictures.has(r.id))
-      .sort((a, b) => a.createdAt - b.createdAt)
-      .map((r) => ({ ...r }));
+    const entries: QueueEntry[] = [];
+    for (const [key, raw] of this.records) {
+      const check = checkRecord(raw);
+      if (!check.ok) {
+        console.log(setAsideMessage('a record', check.reason));
+        continue;
+      }
+      // A record without its picture is what a removal that stopped half-way leaves.
+      if (!this.pictures.has(key)) {
+        this.records.delete(key);
+        continue;
+      }
+      if (check.stale) this.records.set(key, recordOf(check.entry));
+      entries.push(check.entry);
+    }
+    return entries.sort((a, b) => a.createdAt - b.createdAt);
   }
 
-  async add(entry: QueueEntry, bytes: Uint8Array): Promise<void> {
-    this.pictures.set(entry.id, bytes);
-    this.records.set(entry.id, { ...entry });
+  async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
+    this.pictures.set(entry.id, picture.bytes);
+    this.records.set(entry.id, recordOf(entry));
   }
 
   async update(entry: QueueEntry): Promise<void> {
-    if (this.records.has(entry.id)) this.records.set(entry.id, { ...entry });
+    if (this.records.has(entry.id)) this.records.set(entry.id, recordOf(entry));
   }
 
   async picture(id: string): Promise<Uint8Array> {
@@ -29,7 +44,13 @@ export class MemoryEntryStore implements EntryStore {
   }
 
   async remove(id: string): Promise<void> {
-    this.records.delete(id);
     this.pictures.delete(id);
+    this.records.delete(id);
+  }
+
+  /** The stored record of `id`, checked as a listing checks it. */
+  recordOf(id: string): QueueEntry | undefined {
+    const check = checkRecord(this.records.get(id));
+    return check.ok ? check.entry : undefined;
   }
 }

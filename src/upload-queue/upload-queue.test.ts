@@ -6,6 +6,7 @@ import { startFaultServer, type Fault, type FaultServer } from '../../test/fault
 import { pointServicesAt } from '../../test/test-server';
 import { FaultyEntryStore } from '../../test/upload-store-faults';
 import type { QueueEntry } from './entry-store-types';
+import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
 import {
   BACKOFF_BASE_MS,
@@ -14,16 +15,16 @@ import {
   isRetried,
   MAX_AUTOMATIC_ATTEMPTS,
 } from './queue-rules';
-import { UploadQueue, type QueuedPost } from './upload-queue';
+import { UploadQueue, type KeptPost } from './upload-queue';
 
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
 const PICTURE = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
-const POST: QueuedPost = {
+const TOKEN = 'tok-123';
+const POST: KeptPost = {
   answer: 'LatLng(lat: 51.5, lng: -0.12)',
   postText: 'ada@example.com',
-  token: 'tok-123',
   fileName: '1774779300123456.jpg',
-  bytes: PICTURE,
+  picture: { bytes: PICTURE },
 };
 
 let server: FaultServer;
@@ -31,26 +32,43 @@ let restore: () => void;
 let store: FaultyEntryStore;
 let accepted: QueueEntry[];
 let logged: string[];
+/** The signed-in person's access token as the app state holds it; empty while signed out. */
+let session: { token: string };
 const queues: UploadQueue[] = [];
 
 /** A queue over `store`, attached to a host, as the home screen does. */
-function startQueue(random = 0.5, post = postEntry): UploadQueue {
+function startQueue(random = 0.5, post: typeof postEntry = postEntry): UploadQueue {
   const queue = new UploadQueue({
     store,
     post,
+    freshToken: () => freshAccessToken(),
     now: () => Date.now(),
     random: () => random,
     log: (m) => logged.push(m),
   });
   queues.push(queue);
-  queue.attach({ accepted: (entry) => accepted.push(entry) });
+  queue.attach({
+    accessToken: () => session.token,
+    storeAccessToken: (token, replaced) => {
+      if (session.token === replaced) session.token = token;
+    },
+    accepted: (entry) => accepted.push(entry),
+  });
   return queue;
+}
+
+/** What the picture flow does with a post whose first attempt ended with `status`. */
+async function add(queue: UploadQueue, status: number, post: KeptPost = POST): Promise<QueueEntry> {
+  const entry = await queue.keep(post);
+  await queue.firstAttemptEnded(entry, status);
+  queue.handOver(entry);
+  return entry;
 }
 
 /** The picture flow's own attempt: the post the queue takes over when it was not accepted. */
 async function firstAttempt(fault: Fault = 'accept'): Promise<ApiCallResponse> {
   const before = server.posts.length;
-  const reply = postEntry({ ...POST } as unknown as QueueEntry, PICTURE);
+  const reply = postEntry({ ...POST } as unknown as QueueEntry, PICTURE, TOKEN);
   if (fault === 'stall') {
     // Once the whole body is in, the request's time bound is what ends it.
     await server.whenPosts(before + 1);
@@ -83,9 +101,13 @@ beforeEach(async () => {
   await server.behave('accept');
   server.posts.length = 0;
   server.arrivals = 0;
+  server.portal.length = 0;
+  server.tokens = undefined;
+  server.issued.length = 0;
   store = new FaultyEntryStore();
   accepted = [];
   logged = [];
+  session = { token: TOKEN };
 });
 afterEach(() => {
   for (const q of queues.splice(0)) q.stop();
@@ -131,7 +153,7 @@ describe("an entry's life", () => {
       const first = await firstAttempt(fault);
       expect(first.statusCode).toBe(status);
       const queue = startQueue();
-      const entry = await queue.add(POST, first.statusCode);
+      const entry = await add(queue, first.statusCode);
       expect(entry).toMatchObject({ state: 'waiting', attempts: 1, lastFailure: status });
       expect(entry.nextAttemptAt).toBe(Date.now() + BACKOFF_BASE_MS);
       expect(store.records.size).toBe(1);
@@ -144,7 +166,7 @@ describe("an entry's life", () => {
       await queue.trigger();
       expect(server.posts).toHaveLength(1);
       expect(fieldsOf(server.posts[0])).toMatchObject({
-        token: POST.token,
+        token: TOKEN,
         postText: POST.postText,
         'answer[]': POST.answer,
         postFile: POST.fileName,
@@ -160,12 +182,12 @@ describe("an entry's life", () => {
     await server.behave(400);
     const first = await firstAttempt();
     const queue = startQueue();
-    const entry = await queue.add(POST, first.statusCode);
+    const entry = await add(queue, first.statusCode);
     expect(entry).toMatchObject({ state: 'failed', lastFailure: 400 });
     server.posts.length = 0;
     await jest.advanceTimersByTimeAsync(6 * 60 * 60_000);
     expect(server.arrivals).toBe(1);
-    expect(store.records.get(entry.id)?.state).toBe('failed');
+    expect(store.recordOf(entry.id)?.state).toBe('failed');
 
     await server.behave('accept');
     await queue.retryNow();
@@ -176,8 +198,8 @@ describe("an entry's life", () => {
 
   test('"Discard" drops a failed entry and its picture, and leaves a waiting one', async () => {
     const queue = startQueue();
-    await queue.add(POST, 400);
-    const waiting = await queue.add(POST, 503);
+    await add(queue, 400);
+    const waiting = await add(queue, 503);
     await queue.discardFailed();
     expect(queue.pending().map((e) => e.id)).toEqual([waiting.id]);
     expect([...store.pictures.keys()]).toEqual([waiting.id]);
@@ -187,7 +209,7 @@ describe("an entry's life", () => {
 test('the back-off schedule: attempts at 30, 60, 120 … s apart, capped, then failed after the last automatic one', async () => {
   await server.behave(503);
   const queue = startQueue();
-  await queue.add(POST, 503);
+  await add(queue, 503);
   const times: number[] = [];
   let last = 0;
   for (let step = 0; step < 4 * 360; step++) {
@@ -220,8 +242,8 @@ test('one attempt at a time, never two of the same entry, under triggers from ev
     return new ApiCallResponse({}, 200);
   };
   const queue = startQueue(0.5, post);
-  const a = await queue.add(POST, -1);
-  const b = await queue.add(POST, -1);
+  const a = await add(queue, -1);
+  const b = await add(queue, -1);
   await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
   // Foreground, the home screen, the network and "Retry now", all while the first post is out.
   const runs = [queue.trigger(), queue.trigger(), queue.retryNow(), queue.trigger()];
@@ -239,7 +261,7 @@ describe('a restart in the middle', () => {
   test('a refused store write of the new entry keeps nothing half-way and says so', async () => {
     const queue = startQueue();
     store.failNext('add');
-    await expect(queue.add(POST, -1)).rejects.toThrow('storage fault');
+    await expect(queue.keep(POST)).rejects.toThrow('storage fault');
     expect(queue.pending()).toEqual([]);
     expect(await store.list()).toEqual([]);
   });
@@ -247,13 +269,13 @@ describe('a restart in the middle', () => {
   test('stopped while its post was out: the next start posts it again (the duplicate rule)', async () => {
     await server.behave('stall');
     let queue = startQueue();
-    const entry = await queue.add(POST, -1);
+    const entry = await add(queue, -1);
     await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
     await server.whenPosts(1);
     // The body is in, the reply never comes: the process ends here.
     expect(server.posts).toHaveLength(1);
     queue.stop();
-    expect(store.records.get(entry.id)?.attempts).toBe(2);
+    expect(store.recordOf(entry.id)?.attempts).toBe(2);
 
     await server.behave('accept');
     queue = startQueue();
@@ -272,14 +294,14 @@ describe('a restart in the middle', () => {
     ['the accepted entry could not be removed in this run', 'remove', 2],
   ])('%s: posted once, and once only after a restart', async (_, fault, count) => {
     let queue = startQueue();
-    const entry = await queue.add(POST, 503);
+    const entry = await add(queue, 503);
     store.failNext(fault, count);
     await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
     await queue.trigger();
     expect(server.posts).toHaveLength(1);
     expect(accepted.map((e) => e.id)).toEqual([entry.id]);
     // What the restart finds: a record already marked accepted, or none.
-    expect(store.records.get(entry.id)?.state ?? 'removed').toBe(
+    expect(store.recordOf(entry.id)?.state ?? 'removed').toBe(
       fault === 'remove' ? 'accepted' : 'removed',
     );
     queue.stop();
@@ -295,7 +317,7 @@ describe('a restart in the middle', () => {
 
   test('neither the removal nor the mark could be saved: this run still never posts it again', async () => {
     const queue = startQueue();
-    await queue.add(POST, 503);
+    await add(queue, 503);
     store.failNext('remove', 2);
     store.failNext('update', 2);
     await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);

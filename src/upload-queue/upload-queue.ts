@@ -1,39 +1,51 @@
-// Picture posts that were not accepted, kept on the device and posted again on their own. The
-// queue makes one attempt at a time, so no entry is ever on its way twice; attempts run when an
-// entry is added, when the app comes back to the foreground, when the home screen opens and when
-// the network returns, each time for the entries whose pause is over. Nothing runs while the app
-// is closed: the entries wait in storage for the next start.
+// Picture posts kept on the device until the service has taken them. A post is kept before its
+// first attempt, so a stop at any moment leaves the picture in the queue or the service, and is
+// taken out once a 2xx has arrived. The queue makes one attempt at a time, so no entry is ever on
+// its way twice; attempts run when an entry is handed over, when the app comes back to the
+// foreground, when the home screen opens and when the network returns, each time for the entries
+// whose pause is over, and only while somebody is signed in. Nothing runs while the app is
+// closed: the entries wait in storage for the next start.
 import type { ApiCallResponse } from '../backend/api-manager';
 import { errorText } from '../error-text';
-import type { EntryStore, QueueEntry } from './entry-store-types';
-import { backoffMs, isRetried, MAX_AUTOMATIC_ATTEMPTS } from './queue-rules';
+import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
+import { BACKOFF_CAP_MS, backoffMs, isRetried, MAX_AUTOMATIC_ATTEMPTS } from './queue-rules';
 
 export type { QueueEntry };
 
-export interface QueuedPost {
+/** A post as the picture flow makes it, with the picture it sends. */
+export interface KeptPost {
   answer: string;
+  /** The author's e-mail address. */
   postText: string;
-  token: string;
   fileName: string;
-  bytes: Uint8Array;
+  picture: PictureSource;
 }
 
 export interface UploadQueueDeps {
   store: EntryStore;
-  post(entry: QueueEntry, bytes: Uint8Array): Promise<ApiCallResponse>;
+  post(entry: QueueEntry, bytes: Uint8Array, token: string): Promise<ApiCallResponse>;
+  /** A new access token of the service account, or undefined when none could be had. */
+  freshToken(): Promise<string | undefined>;
   now(): number;
   random(): number;
   log?(message: string): void;
 }
 
-/** What the screen that hosts the queue is told. */
+/** What the screen that hosts the queue provides and is told. */
 export interface QueueHost {
+  /** The access token of the person signed in now; empty while nobody is. */
+  accessToken(): string;
+  /** Keeps a token obtained because `replaced` was refused, if that is still the one in use. */
+  storeAccessToken(token: string, replaced: string): void;
   /** A queued post was accepted. */
   accepted(entry: QueueEntry): void;
 }
 
 // A timer further off than this fires at once in some engines.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** Statuses that say the token was refused: a fresh one may well be taken. */
+const isTokenRefused = (status: number) => status === 401 || status === 403;
 
 let nextLocalId = 0;
 function newId(now: number): string {
@@ -51,6 +63,8 @@ export class UploadQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Accepted entries whose stored copy could not be removed yet. */
   private readonly leftovers = new Set<string>();
+  /** Entries whose first attempt the picture flow still owns: neither shown nor tried here. */
+  private readonly held = new Set<string>();
   private version = 0;
 
   constructor(private readonly deps: UploadQueueDeps) {}
@@ -73,6 +87,7 @@ export class UploadQueue {
         if (entry.state === 'accepted') this.leftovers.add(entry.id);
         else this.entries.push(entry);
       }
+      await this.boundTimes();
       this.changed();
     })();
     return this.loading;
@@ -80,7 +95,7 @@ export class UploadQueue {
 
   /** The entries still to post or to decide on, oldest first. */
   pending(): readonly QueueEntry[] {
-    return this.entries;
+    return this.entries.filter((e) => !this.held.has(e.id));
   }
 
   /** Changes with every change of pending(), for a screen's subscription. */
@@ -103,38 +118,65 @@ export class UploadQueue {
   }
 
   /**
-   * Keeps a post whose attempt ended with `status`. Resolves once the entry is stored; fails
-   * when the storage refused it, and then nothing of it is kept.
+   * Keeps a post before its first attempt, which the caller makes and reports with
+   * `firstAttemptEnded`. Stored as an attempt without a reply, due at once: a stop during the
+   * attempt leaves it for the next start. Fails when the storage refused it (StorageFullError
+   * when the device is full), and then nothing of it is kept.
    */
-  async add(post: QueuedPost, status: number): Promise<QueueEntry> {
+  async keep(post: KeptPost): Promise<QueueEntry> {
     await this.load();
     const now = this.deps.now();
     const entry: QueueEntry = {
       id: newId(now),
       answer: post.answer,
       postText: post.postText,
-      token: post.token,
       fileName: post.fileName,
       createdAt: now,
       state: 'waiting',
       attempts: 1,
       automaticAttempts: 0,
       nextAttemptAt: now,
-      lastFailure: status,
+      lastFailure: -1,
     };
-    this.afterFailure(entry, status);
-    await this.deps.store.add(entry, post.bytes);
+    await this.deps.store.add(entry, post.picture);
+    this.held.add(entry.id);
     this.entries.push(entry);
+    return entry;
+  }
+
+  /**
+   * The first attempt's reply. Accepted: marked so at once and removed. Otherwise the entry
+   * waits its turn, but stays the flow's until `handOver`, so the flow's own dialog comes first.
+   */
+  async firstAttemptEnded(entry: QueueEntry, status: number): Promise<void> {
+    if (status >= 200 && status < 300) {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.held.delete(entry.id);
+      await this.forget(entry);
+      return;
+    }
+    if (isTokenRefused(status)) {
+      // The token of the moment was refused; the queue's own attempt takes a fresh one.
+      entry.lastFailure = status;
+      entry.nextAttemptAt = this.deps.now();
+    } else {
+      this.afterFailure(entry, status);
+    }
+    await this.save(entry);
+  }
+
+  /** The flow is done with the entry: it shows in the queue and is tried in its turn. */
+  handOver(entry: QueueEntry): void {
+    if (!this.held.delete(entry.id)) return;
     this.changed();
     void this.trigger();
-    return entry;
   }
 
   /** Makes every entry due now, failed ones included, with a fresh round of automatic attempts. */
   async retryNow(): Promise<void> {
     await this.load();
     const now = this.deps.now();
-    for (const entry of this.entries) {
+    for (const entry of this.pending()) {
       entry.state = 'waiting';
       entry.automaticAttempts = 0;
       entry.nextAttemptAt = now;
@@ -157,9 +199,19 @@ export class UploadQueue {
     await this.trigger();
   }
 
+  /**
+   * The app is in the foreground again. The clock may have been set back meanwhile, which would
+   * push every stored time far ahead: none is left further off than the longest pause.
+   */
+  async resumed(): Promise<void> {
+    await this.load();
+    await this.boundTimes();
+    await this.trigger();
+  }
+
   /** Drops the failed entries and their pictures. */
   async discardFailed(): Promise<void> {
-    for (const entry of this.entries.filter((e) => e.state === 'failed')) {
+    for (const entry of this.pending().filter((e) => e.state === 'failed')) {
       try {
         await this.deps.store.remove(entry.id);
       } catch (error) {
@@ -201,16 +253,16 @@ export class UploadQueue {
       this.again = false;
       await this.removeLeftovers();
       for (;;) {
-        if (this.host === undefined) return;
+        if (this.host === undefined || this.host.accessToken() === '') return;
         const now = this.deps.now();
-        const due = this.entries.find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
+        const due = this.pending().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
         if (due === undefined) break;
-        await this.attempt(due);
+        await this.attempt(due, this.host);
       }
     } while (this.again);
   }
 
-  private async attempt(entry: QueueEntry): Promise<void> {
+  private async attempt(entry: QueueEntry, host: QueueHost): Promise<void> {
     entry.attempts += 1;
     entry.automaticAttempts += 1;
     // Counted before the post, so a crash during it still uses up the attempt.
@@ -226,9 +278,21 @@ export class UploadQueue {
       this.changed();
       return;
     }
-    const response = await this.deps.post(entry, bytes);
+    const token = host.accessToken();
+    let response = await this.deps.post(entry, bytes, token);
+    if (isTokenRefused(response.statusCode)) {
+      const fresh = await this.deps.freshToken();
+      if (fresh === undefined) {
+        // No new token to be had just now: as if the service could not be reached.
+        this.afterFailure(entry, -1);
+        await this.save(entry);
+        this.changed();
+        return;
+      }
+      host.storeAccessToken(fresh, token);
+      response = await this.deps.post(entry, bytes, fresh);
+    }
     if (response.isSuccess) {
-      entry.state = 'accepted';
       this.entries = this.entries.filter((e) => e !== entry);
       this.changed();
       await this.forget(entry);
@@ -253,11 +317,13 @@ export class UploadQueue {
   }
 
   /**
-   * Removes an accepted entry's stored copy. When the storage refuses, the record is marked
-   * accepted instead, so that neither this run nor a later start posts the picture again; the
-   * removal is tried again at the next run.
+   * Takes an accepted entry out of storage. The accepted mark is the first thing written, so a
+   * stop after it never posts the picture again; the removal follows. When the storage refuses
+   * the removal, it is tried again at the next run.
    */
   private async forget(entry: QueueEntry): Promise<void> {
+    entry.state = 'accepted';
+    await this.save(entry);
     try {
       await this.deps.store.remove(entry.id);
       return;
@@ -265,7 +331,6 @@ export class UploadQueue {
       this.log(`An accepted picture could not be removed yet: ${errorText(error)}`);
     }
     this.leftovers.add(entry.id);
-    await this.save(entry);
   }
 
   private async removeLeftovers(): Promise<void> {
@@ -276,6 +341,16 @@ export class UploadQueue {
       } catch {
         // Tried again at the next run.
       }
+    }
+  }
+
+  /** No waiting entry is due further off than the longest pause from now. */
+  private async boundTimes(): Promise<void> {
+    const latest = this.deps.now() + BACKOFF_CAP_MS;
+    for (const entry of this.entries) {
+      if (entry.state !== 'waiting' || entry.nextAttemptAt <= latest) continue;
+      entry.nextAttemptAt = latest;
+      await this.save(entry);
     }
   }
 
@@ -293,7 +368,9 @@ export class UploadQueue {
     this.timer = undefined;
     if (this.host === undefined) return;
     const next = Math.min(
-      ...this.entries.filter((e) => e.state === 'waiting').map((e) => e.nextAttemptAt),
+      ...this.pending()
+        .filter((e) => e.state === 'waiting' && Number.isFinite(e.nextAttemptAt))
+        .map((e) => e.nextAttemptAt),
     );
     if (!Number.isFinite(next)) return;
     const delay = Math.min(MAX_TIMER_MS, Math.max(0, next - this.deps.now()));

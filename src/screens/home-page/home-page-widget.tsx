@@ -55,6 +55,8 @@ function screenFlowDeps(
   queue: UploadQueue,
   takePicture: () => Promise<SelectedFile[] | null> = selectMedia,
 ): PictureFlowDeps {
+  // The sign-in the flow starts in; a sign-out ends it.
+  const session = appState.session;
   return {
     readPosition: getCurrentUserLocation,
     takePicture,
@@ -68,10 +70,9 @@ function screenFlowDeps(
       appState.dateuploaded = date;
       rebuild();
     },
+    stillSignedIn: () => appState.isCurrentSession(session),
     model,
-    keep: async (post, statusCode) => {
-      await queue.add(post, statusCode);
-    },
+    queue,
     release: releasePicture,
     messages: {
       showUploadMessage,
@@ -81,6 +82,11 @@ function screenFlowDeps(
         showAlertDialog(
           'Unable to upload image',
           'Please try again and check your internet connection',
+        ),
+      showNotKept: () =>
+        showSnackBar(
+          'The picture could not be kept for another try: the phone\'s storage is full.',
+          SNACK_BAR_SHORT_MS,
         ),
     },
   };
@@ -110,8 +116,17 @@ export function HomePageWidget(): React.JSX.Element {
   }, [theme]);
   const host = useMemo<QueueHost>(
     () => ({
-      accepted: () => {
+      accessToken: () => appState.accesstoken,
+      storeAccessToken: (token, replaced) => {
+        // Not after a sign-out, nor over a token a new sign-in brought meanwhile.
+        if (appState.accesstoken === replaced && replaced !== '') appState.accesstoken = token;
+      },
+      accepted: (entry) => {
+        // Only its author sees a queued post's acceptance, and only in the session it came in.
+        if (entry.postText !== appState.useremail) return;
+        const session = appState.session;
         void wait(POST_SETTLE_MS).then(() => {
+          if (!appState.isCurrentSession(session)) return;
           appState.dateuploaded = new Date();
           rebuild();
           showPosted(themeRef.current);

@@ -19,15 +19,17 @@ import {
   POST_SETTLE_MS,
   runPictureFlow,
   type FlowOutcome,
-  type KeptPost,
   type PictureFlowDeps,
 } from './picture-flow';
+import { StorageFullError, type QueueEntry } from '../../upload-queue/entry-store-types';
+import type { KeptPost } from '../../upload-queue/upload-queue';
 
 const TOKEN = 'tok-123_abc.XYZ~';
 const EMAIL = 'ada@example.com';
 const PICTURE: SelectedFile = {
   storagePath: '/1774779300123456.jpg',
   bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]),
+  sourceUri: 'file:///data/user/0/app.glintor/cache/ImagePicker/7c1e.jpg',
 };
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
 
@@ -40,7 +42,9 @@ interface Harness {
   dates: Date[];
   /** Resolves with the post's reply as soon as it is in. */
   replied: Promise<ApiCallResponse>;
-  kept: [KeptPost, number][];
+  kept: KeptPost[];
+  /** False once the person has signed out. */
+  signedIn: { now: boolean };
 }
 
 function harness(options: {
@@ -51,7 +55,8 @@ function harness(options: {
 }): Harness {
   const log: string[] = [];
   const dates: Date[] = [];
-  const kept: [KeptPost, number][] = [];
+  const kept: KeptPost[] = [];
+  const signedIn = { now: true };
   let markReplied: (r: ApiCallResponse) => void = () => undefined;
   const replied = new Promise<ApiCallResponse>((resolve) => (markReplied = resolve));
   const post = options.post ?? ImageuploadCall.call;
@@ -83,9 +88,17 @@ function harness(options: {
       log.push('date');
       dates.push(date);
     },
-    keep: async (post, status) => {
-      log.push('keep');
-      kept.push([post, status]);
+    stillSignedIn: () => signedIn.now,
+    queue: {
+      keep: async (post) => {
+        log.push('keep');
+        kept.push(post);
+        return { id: 'e-1' } as QueueEntry;
+      },
+      firstAttemptEnded: async (entry, status) => {
+        log.push(`ended ${entry.id} ${status}`);
+      },
+      handOver: (entry) => log.push(`hand over ${entry.id}`),
     },
     release: (picture) => log.push(`release ${picture.storagePath}`),
     model: {
@@ -101,9 +114,10 @@ function harness(options: {
       showUploadFailed: async () => {
         log.push('dialog');
       },
+      showNotKept: () => log.push('not kept: storage full'),
     },
   };
-  return { deps, log, dates, replied, kept };
+  return { deps, log, dates, replied, kept, signedIn };
 }
 
 let server: RecordingServer;
@@ -167,7 +181,7 @@ describe('the post carries exactly', () => {
   });
 });
 
-test('stages run in order: position, camera, validate, prepare with its messages, post, pause, date, "Sucess!"', async () => {
+test('stages run in order: position, camera, validate, prepare with its messages, keep, post, pause, date, "Sucess!"', async () => {
   const h = harness({});
   await runToEnd(h);
   expect(h.log).toEqual([
@@ -177,12 +191,46 @@ test('stages run in order: position, camera, validate, prepare with its messages
     'message Uploading file... +spinner',
     'hide',
     'message Success!',
+    // Kept before the first request; the camera's copy goes once the queue holds the picture.
+    'keep',
+    'release /1774779300123456.jpg',
     'post',
+    // Taken out of the queue as soon as the 2xx is in, before the pause.
+    'ended e-1 200',
     'date',
     'Sucess!',
-    // The camera's copy goes once the post has ended.
-    'release /1774779300123456.jpg',
   ]);
+  expect(h.kept).toEqual([
+    {
+      answer: 'LatLng(lat: 0.0, lng: 0.0)',
+      postText: EMAIL,
+      fileName: '1774779300123456.jpg',
+      picture: { bytes: PICTURE.bytes, sourceUri: PICTURE.sourceUri },
+    },
+  ]);
+});
+
+test('a sign-out during the pause: the post stands, but no date is written and nothing is shown', async () => {
+  const h = harness({});
+  const flow = runPictureFlow(h.deps);
+  await h.replied;
+  await jest.advanceTimersByTimeAsync(POST_SETTLE_MS - 1);
+  h.signedIn.now = false;
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await flow).toMatchObject({ kind: 'posted' });
+  expect(h.dates).toEqual([]);
+  expect(h.log).not.toContain('Sucess!');
+  expect(h.log).toContain('ended e-1 200');
+});
+
+test('a reply reached through a redirect is no acceptance: the portal gets nothing, the post stays queued', async () => {
+  reply = { status: 302, headers: { Location: '/portal' }, body: '' };
+  const h = harness({});
+  const outcome = await runToEnd(h);
+  expect(outcome).toMatchObject({ kind: 'refused', response: { statusCode: -1 } });
+  expect(server.requests.map((r) => r.url)).toEqual([`/Script/api/new_post?access_token=${TOKEN}`]);
+  expect(h.log.slice(-3)).toEqual(['ended e-1 -1', 'dialog', 'hand over e-1']);
+  expect(h.dates).toEqual([]);
 });
 
 describe('no post at all', () => {
@@ -224,7 +272,7 @@ test('an accepted post records the date only after the 7500 ms pause, then says 
   await flow;
   // The time recorded is the end of the pause, not the moment of the post.
   expect(h.dates.map((d) => d.getTime())).toEqual([T0 + POST_SETTLE_MS]);
-  expect(h.log.slice(-3, -1)).toEqual(['date', 'Sucess!']);
+  expect(h.log.slice(-2)).toEqual(['date', 'Sucess!']);
   expect(h.deps.model.uploadResponse?.statusCode).toBe(200);
 });
 
@@ -247,42 +295,50 @@ describe('a post that is not accepted', () => {
       -1,
     ],
   ])(
-    '%s shows the dialog, then keeps the post as it was sent, and leaves the date alone',
+    '%s: the status goes to the queue, the dialog shows, then the queue takes the post over',
     async (_, arrange, status) => {
       await arrange();
       const h = harness({});
       const outcome = await runToEnd(h);
       expect(outcome).toMatchObject({ kind: 'refused' });
       expect(h.deps.model.uploadResponse?.statusCode).toBe(status);
-      expect(h.log.slice(-4)).toEqual(['post', 'dialog', 'keep', 'release /1774779300123456.jpg']);
-      expect(h.kept).toEqual([
-        [
-          {
-            answer: 'LatLng(lat: 0.0, lng: 0.0)',
-            postText: EMAIL,
-            token: TOKEN,
-            fileName: '1774779300123456.jpg',
-            bytes: PICTURE.bytes,
-          },
-          status,
-        ],
+      expect(h.log.slice(-6)).toEqual([
+        'keep',
+        'release /1774779300123456.jpg',
+        'post',
+        `ended e-1 ${status}`,
+        'dialog',
+        'hand over e-1',
       ]);
       expect(h.dates).toEqual([]);
     },
   );
 
-  test('a post the queue could not keep leaves the camera its copy', async () => {
+  test.each<[string, Error, string[]]>([
+    ['a full disk', new StorageFullError(), ['dialog', 'not kept: storage full']],
+    // Another storage failure is no news to the person: the post was tried, the dialog says so.
+    ['another storage failure', new Error('busy'), ['dialog']],
+  ])('%s: not kept, the camera keeps its copy, the post goes out as always', async (_, error, tail) => {
     reply = { status: 503, body: '{}' };
     const h = harness({});
-    h.deps.keep = async () => {
-      throw new Error('disk full');
+    h.deps.queue.keep = async () => {
+      throw error;
     };
-    h.deps.log = (m) => h.log.push(m);
+    h.deps.log = () => undefined;
     await runToEnd(h);
-    expect(h.log.slice(-2)).toEqual([
-      'dialog',
-      'The picture could not be kept for later: Error: disk full',
-    ]);
+    expect(server.requests).toHaveLength(1);
+    expect(h.log.filter((l) => l.startsWith('release') || l.startsWith('ended'))).toEqual([]);
+    expect(h.log.slice(-tail.length)).toEqual(tail);
+  });
+
+  test('not kept but accepted: the camera copy goes once the post is in', async () => {
+    const h = harness({});
+    h.deps.queue.keep = async () => {
+      throw new StorageFullError();
+    };
+    h.deps.log = () => undefined;
+    await runToEnd(h);
+    expect(h.log.slice(-3)).toEqual(['date', 'Sucess!', 'release /1774779300123456.jpg']);
   });
 });
 

@@ -6,6 +6,8 @@ import type { ApiCallResponse } from '../../backend/api-manager';
 import { KvUploadedFile } from '../../backend/uploaded-file';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
+import { isStorageFull } from '../../upload-queue/entry-store-types';
+import type { KeptPost, QueueEntry } from '../../upload-queue/upload-queue';
 
 /** The pause between an accepted post and recording it, so the reviewers' side has caught up. */
 export const POST_SETTLE_MS = 7500;
@@ -32,6 +34,8 @@ export interface PictureFlowDeps {
   session(): { useremail: string; accesstoken: string };
   /** Records an accepted post's time; persisting it is the store's business. */
   setDateUploaded(date: Date): void;
+  /** False once the person who started the flow has signed out: nothing more is written. */
+  stillSignedIn(): boolean;
   /** The screen's own state the flow writes; each write re-renders the screen. */
   model: {
     currentLocation: LatLng | undefined;
@@ -39,22 +43,21 @@ export interface PictureFlowDeps {
     uploadResponse: ApiCallResponse | undefined;
   };
   messages: FlowMessages;
-  /**
-   * Keeps a post that was not accepted, with its fields as they were sent, for the upload queue
-   * to send again; resolves once it is stored.
-   */
-  keep(post: KeptPost, statusCode: number): Promise<void>;
-  /** The camera's own copy of a picture whose post has ended. */
+  /** The upload queue, which holds the post from before its first attempt until it is accepted. */
+  queue: FlowQueue;
+  /** The camera's own copy of a picture that is posted or kept elsewhere. */
   release(picture: SelectedFile): void;
   log?(message: string): void;
 }
 
-export interface KeptPost {
-  answer: string;
-  postText: string;
-  token: string;
-  fileName: string;
-  bytes: Uint8Array;
+/** What the flow asks of the upload queue. */
+export interface FlowQueue {
+  /** Resolves once the post and its picture are stored; rejects when they could not be. */
+  keep(post: KeptPost): Promise<QueueEntry>;
+  /** The first attempt's status: an accepted post is taken out before anything else happens. */
+  firstAttemptEnded(entry: QueueEntry, status: number): Promise<void>;
+  /** The flow is done with a post that was not accepted: the queue tries it from now on. */
+  handOver(entry: QueueEntry): void;
 }
 
 export interface FlowMessages {
@@ -64,6 +67,8 @@ export interface FlowMessages {
   showPosted(): void;
   /** Resolves when the user has closed the dialog. */
   showUploadFailed(): Promise<void>;
+  /** The picture could not be kept for another attempt: the device's storage is full. */
+  showNotKept(): void;
 }
 
 export type FlowOutcome =
@@ -73,8 +78,11 @@ export type FlowOutcome =
   | { kind: 'rejected' }
   /** The picker, the read or the preparation failed: nothing to tell the user. */
   | { kind: 'failed'; error: unknown }
-  | { kind: 'posted'; response: ApiCallResponse; picture: SelectedFile }
-  | { kind: 'refused'; response: ApiCallResponse; picture: SelectedFile; post: KeptPost };
+  | { kind: 'posted'; response: ApiCallResponse; picture: SelectedFile; kept: Kept }
+  | { kind: 'refused'; response: ApiCallResponse; picture: SelectedFile; kept: Kept };
+
+/** The queue's entry for the post, or why there is none. */
+type Kept = { entry: QueueEntry } | { error: unknown };
 
 /** The last "/"-separated segment of a storage path. */
 export function fileNameOf(storagePath: string): string {
@@ -129,21 +137,40 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
 
   const { useremail, accesstoken } = deps.session();
   const answer = model.currentLocation.toString();
+  const kept = await keepFirst(deps, picture, {
+    answer,
+    postText: useremail,
+    fileName: model.pictureFile.name ?? '',
+    picture: { bytes: model.pictureFile.bytes ?? new Uint8Array(0), sourceUri: picture.sourceUri },
+  });
   const response = await deps.post(answer, model.pictureFile, useremail, accesstoken);
   model.uploadResponse = response;
-  if (!response.isSuccess) {
-    const post: KeptPost = {
-      answer,
-      postText: useremail,
-      token: accesstoken,
-      fileName: model.pictureFile.name ?? '',
-      bytes: model.pictureFile.bytes ?? new Uint8Array(0),
-    };
-    return { kind: 'refused', response, picture, post };
-  }
+  if ('entry' in kept) await deps.queue.firstAttemptEnded(kept.entry, response.statusCode);
+  if (!response.isSuccess) return { kind: 'refused', response, picture, kept };
   await deps.pause(POST_SETTLE_MS);
-  deps.setDateUploaded(deps.now());
-  return { kind: 'posted', response, picture };
+  // A sign-out during the pause ended the session the post was made in.
+  if (deps.stillSignedIn()) deps.setDateUploaded(deps.now());
+  return { kind: 'posted', response, picture, kept };
+}
+
+/**
+ * The post goes into the queue before its first request, so that a stop at any later moment
+ * leaves it there (or at the service). Once the queue holds the picture, the camera's copy goes.
+ */
+async function keepFirst(
+  deps: PictureFlowDeps,
+  picture: SelectedFile,
+  post: KeptPost,
+): Promise<Kept> {
+  try {
+    const entry = await deps.queue.keep(post);
+    deps.release(picture);
+    return { entry };
+  } catch (error) {
+    // Not kept: the camera's copy stays, as the only one left, and the post goes out as always.
+    (deps.log ?? console.log)(`The picture could not be kept for later: ${String(error)}`);
+    return { error };
+  }
 }
 
 /** What the user is told for each way the flow can end. */
@@ -151,20 +178,13 @@ async function report(outcome: FlowOutcome, deps: PictureFlowDeps): Promise<void
   const { messages } = deps;
   switch (outcome.kind) {
     case 'posted':
-      messages.showPosted();
-      deps.release(outcome.picture);
+      if (deps.stillSignedIn()) messages.showPosted();
+      if ('error' in outcome.kept) deps.release(outcome.picture);
       return;
     case 'refused':
       await messages.showUploadFailed();
-      // Only after the dialog: the first attempt reads exactly as it always has.
-      try {
-        await deps.keep(outcome.post, outcome.response.statusCode);
-      } catch (error) {
-        // Not kept: the camera's copy stays, as the only one left.
-        (deps.log ?? console.log)(`The picture could not be kept for later: ${String(error)}`);
-        return;
-      }
-      deps.release(outcome.picture);
+      if ('entry' in outcome.kept) deps.queue.handOver(outcome.kept.entry);
+      else if (isStorageFull(outcome.kept.error)) messages.showNotKept();
       return;
     case 'cancelled':
     case 'rejected':

@@ -3,7 +3,8 @@
 import { createRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
+import { accessTokenOf } from '../../backend/access-token';
+import { SigninCall } from '../../backend/api-calls';
 import type { ApiCallResponse } from '../../backend/api-manager';
 import { textForm } from '../../backend/text-form';
 import { KorvaneModel } from '../../shell/korvane-model';
@@ -73,9 +74,4 @@ export function signedInUser(signinBody: unknown): SignedInUser | null {
   };
 }
 
-/** The social server's token from its reply, or null when the reply is no usable token. */
-export function accessTokenOf(reply: ApiCallResponse): string | null {
-  if (!reply.isSuccess) return null;
-  const token = AcesstokenplazenCall.accessToken(reply.decodedBody);
-  return typeof token === 'string' && token !== '' ? token : null;
-}
+export { accessTokenOf };
