@@ -18,6 +18,8 @@ export interface FaultServer {
   behave(...faults: Fault[]): Promise<void>;
   /** Requests whose whole body arrived, in order. */
   posts: ArrivedPart[][];
+  /** Those of them answered with a 200: what the service now holds. */
+  taken: ArrivedPart[][];
   /** Resolves once `count` whole bodies have arrived (on real I/O, whatever the clock says). */
   whenPosts(count: number): Promise<void>;
   /** Requests that reached the server at all, whole or not. */
@@ -46,6 +48,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   const state: FaultServer = {
     url: '',
     posts: [],
+    taken: [],
     whenPosts(count) {
       if (state.posts.length >= count) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ count, resolve }));
@@ -107,7 +110,8 @@ export async function startFaultServer(): Promise<FaultServer> {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', async () => {
         const body = Buffer.concat(chunks);
-        state.posts.push(await parseMultipart(request.headers, body).catch(() => []));
+        const parts = await parseMultipart(request.headers, body).catch(() => []);
+        state.posts.push(parts);
         for (const w of waiters.filter((x) => state.posts.length >= x.count)) {
           waiters.splice(waiters.indexOf(w), 1);
           w.resolve();
@@ -119,6 +123,7 @@ export async function startFaultServer(): Promise<FaultServer> {
         const token = new URL(path, 'http://x').searchParams.get('access_token') ?? '';
         const refused = state.tokens !== undefined && !state.tokens.has(token);
         const status = refused ? 401 : typeof fault === 'number' ? fault : 200;
+        if (status === 200) state.taken.push(parts);
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(status === 200 ? { status: 200, post_id: '1' } : { status }));
       });

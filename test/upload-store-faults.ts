@@ -1,8 +1,10 @@
 // The upload queue's storage for tests: the in-memory store (it plays the device's disk, so a new
 // queue over the same store is a restart) with calls that fail the next N times on purpose, and a
 // process that can be killed after a given number of steps.
-import type { PictureSource, QueueEntry } from '../src/upload-queue/entry-store-types';
+import type { EntryStore, PictureSource, QueueEntry } from '../src/upload-queue/entry-store-types';
 import { MemoryEntryStore } from '../src/upload-queue/memory-entry-store';
+import { postEntry } from '../src/upload-queue/post-entry';
+import { UploadQueue, type KeptPost } from '../src/upload-queue/upload-queue';
 
 type Operation = 'add' | 'update' | 'remove' | 'picture';
 
@@ -75,4 +77,27 @@ export class FaultyEntryStore extends MemoryEntryStore {
     await this.check('picture');
     return super.picture(id);
   }
+}
+
+/** The app's queue over `store`, posting through the real endpoint, for screen tests. */
+export function screenTestQueue(store: EntryStore): UploadQueue {
+  return new UploadQueue({
+    store,
+    post: postEntry,
+    freshToken: async () => undefined,
+    now: Date.now,
+    random: () => 0.5,
+  });
+}
+
+/** What the picture flow leaves in the queue after a first attempt that ended with `status`. */
+export async function failedPost(
+  queue: UploadQueue,
+  post: KeptPost,
+  status: number,
+): Promise<QueueEntry> {
+  const entry = await queue.keep(post);
+  await queue.firstAttemptEnded(entry, status);
+  queue.handOver(entry);
+  return entry;
 }

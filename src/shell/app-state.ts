@@ -230,6 +230,14 @@ export class KvAppState {
     return this._session;
   }
 
+  /**
+   * Puts a fresh access token in place of `replaced`, the one that was refused, unless a
+   * sign-out or a new sign-in has changed the token meanwhile.
+   */
+  renewAccessToken(token: string, replaced: string): void {
+    if (replaced !== '' && this._accesstoken === replaced) this.accesstoken = token;
+  }
+
   /** Whether no sign-out has come since `session` was noted. */
   isCurrentSession(session: number): boolean {
     return session === this._session;

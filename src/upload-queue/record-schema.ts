@@ -7,7 +7,11 @@ import { ENTRY_STATES, type EntryState, type QueueEntry } from './entry-store-ty
 export const ENTRY_ID = /^[A-Za-z0-9-]{1,100}$/;
 
 export type RecordCheck =
-  | { ok: true; entry: QueueEntry; /** It still carries a field that is no longer kept. */ stale: boolean }
+  | {
+      ok: true;
+      entry: QueueEntry;
+      /** It still carries a field that is no longer kept. */ stale: boolean;
+    }
   | { ok: false; /** Which check failed, never a value of the record. */ reason: string };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

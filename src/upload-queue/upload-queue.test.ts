@@ -4,7 +4,7 @@
 import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { pointServicesAt } from '../../test/test-server';
-import { FaultyEntryStore } from '../../test/upload-store-faults';
+import { FaultyEntryStore, never, TestProcess } from '../../test/upload-store-faults';
 import type { QueueEntry } from './entry-store-types';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
@@ -100,6 +100,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await server.behave('accept');
   server.posts.length = 0;
+  server.taken.length = 0;
   server.arrivals = 0;
   server.portal.length = 0;
   server.tokens = undefined;
@@ -328,5 +329,212 @@ describe('a restart in the middle', () => {
     expect(accepted).toHaveLength(1);
     // Removed at a later run, once the store takes writes again.
     expect(store.records.size).toBe(0);
+  });
+});
+
+describe('a kill at any step, then a restart', () => {
+  /** One picture from the camera to the service, through a process that may be killed. */
+  async function flowUntilKilled(process: TestProcess, firstStatus: 'accept' | 503) {
+    store.process = process;
+    // Replies that reach a dead process are lost with it.
+    const post: typeof postEntry = async (...args) => {
+      if (process.dead) return never();
+      const reply = await postEntry(...args);
+      return process.step(`reply ${reply.statusCode}`) ? reply : never();
+    };
+    await server.behave(firstStatus);
+    const queue = startQueue(0.5, post);
+    let released = false;
+    void (async () => {
+      const entry = await queue.keep(POST);
+      released = true;
+      const reply = await post(entry, PICTURE, TOKEN);
+      await queue.firstAttemptEnded(entry, reply.statusCode);
+      queue.handOver(entry);
+    })();
+    await jest.advanceTimersByTimeAsync(0);
+    await server.behave('accept');
+    for (let i = 0; i < 8; i++) {
+      await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+      void queue.trigger();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    queue.stop();
+    return { released: () => released };
+  }
+
+  /** A new process over what the old one left: the queue runs until nothing is due. */
+  async function restart(): Promise<void> {
+    store.process = undefined;
+    const queue = startQueue();
+    await queue.trigger();
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+  }
+
+  /** How many times the service now holds the picture. */
+  const posted = () => server.taken.filter((p) => fieldsOf(p)['answer[]'] === POST.answer).length;
+
+  // Every step the app takes when nothing is killed, in order: the mark comes right after the 2xx.
+  const REFUSED_FIRST = [
+    'add',
+    'reply 503',
+    'update waiting 1',
+    'update waiting 2',
+    'reply 200',
+    'update accepted 2',
+    'remove',
+  ];
+  const ACCEPTED_FIRST = ['add', 'reply 200', 'update accepted 1', 'remove'];
+
+  test.each<['accept' | 503, string[]]>([
+    ['accept', ACCEPTED_FIRST],
+    [503, REFUSED_FIRST],
+  ])('first attempt %p: these are the steps', async (first, steps) => {
+    const process = new TestProcess();
+    await flowUntilKilled(process, first);
+    expect(process.steps).toEqual(steps);
+    expect(posted()).toBe(1);
+    expect(store.records.size + store.pictures.size).toBe(0);
+  });
+
+  const rows = (first: 'accept' | 503, steps: string[]) =>
+    [...steps.keys()].map((i): [string, string, 'accept' | 503, number] => [
+      first === 'accept' ? 'accepted at once' : 'refused at first',
+      i === 0 ? 'before the entry is stored' : `after "${steps[i - 1]}"`,
+      first,
+      i,
+    ]);
+
+  test.each([...rows('accept', ACCEPTED_FIRST), ...rows(503, REFUSED_FIRST)])(
+    '%s, killed %s: no entry lost, none posted twice but after a 2xx not yet marked',
+    async (_, _step, first, k) => {
+      const process = new TestProcess();
+      process.killAfter(k);
+      const run = await flowUntilKilled(process, first);
+      const seen = posted();
+      await restart();
+      const steps = first === 'accept' ? ACCEPTED_FIRST : REFUSED_FIRST;
+      const last = steps[k - 1] ?? '';
+      if (k === 0) {
+        // Nothing was stored, nothing was sent, and the camera still has its copy.
+        expect(run.released()).toBe(false);
+        expect(posted()).toBe(0);
+        return;
+      }
+      // The service holds the picture, once; twice only when it was killed between its 2xx
+      // reaching the app and the accepted mark: the one window there is.
+      const window = last === 'reply 200';
+      expect(posted()).toBe(window ? 2 : 1);
+      expect(seen).toBeLessThanOrEqual(posted());
+      expect(store.records.size + store.pictures.size).toBe(0);
+    },
+  );
+});
+
+describe('against a loopback server', () => {
+  test.each<[string, () => Promise<void>, (queue: UploadQueue) => Promise<void>]>([
+    [
+      "a captive portal's 302 to its own 200 page: not an acceptance, the portal sees nothing",
+      () => server.behave('redirect', 'accept'),
+      async () => {
+        expect(server.portal).toEqual([]);
+      },
+    ],
+    [
+      'an expired token: a fresh one from the service account, kept, and the post made once more',
+      async () => {
+        server.tokens = new Set();
+      },
+      async () => {
+        expect(server.issued).toEqual(['fresh-1']);
+        expect(session.token).toBe('fresh-1');
+      },
+    ],
+  ])('%s', async (_, arrange, check) => {
+    const queue = startQueue();
+    const entry = await add(queue, 503);
+    await arrange();
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+    await jest.advanceTimersByTimeAsync(2 * BACKOFF_BASE_MS);
+    await queue.trigger();
+    await check(queue);
+    const last = server.posts.at(-1)!;
+    expect(fieldsOf(last)).toMatchObject({ token: session.token, postText: POST.postText });
+    expect(accepted.map((e) => e.id)).toEqual([entry.id]);
+    expect(store.records.size).toBe(0);
+  });
+
+  test('a token refused again after a fresh one: failed, and no third post', async () => {
+    const queue = startQueue(0.5, async (entry, bytes, token) =>
+      postEntry(entry, bytes, token === TOKEN ? token : 'still-wrong'),
+    );
+    const entry = await add(queue, 503);
+    server.tokens = new Set();
+    server.arrivals = 0;
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    await queue.trigger();
+    expect(server.arrivals).toBe(2);
+    expect(store.recordOf(entry.id)).toMatchObject({ state: 'failed', lastFailure: 401 });
+  });
+
+  test('a first attempt refused for its token is tried at once by the queue, with a fresh one', async () => {
+    server.tokens = new Set();
+    const first = await firstAttempt();
+    expect(first.statusCode).toBe(401);
+    const queue = startQueue();
+    await add(queue, first.statusCode);
+    await queue.trigger();
+    expect(server.posts.at(-1)!.length).toBeGreaterThan(0);
+    expect(fieldsOf(server.posts.at(-1)!).token).toBe('fresh-1');
+    expect(queue.pending()).toEqual([]);
+  });
+
+  test.each<[string, number]>([
+    ['a day', 24 * 60 * 60_000],
+    ['a year', 365 * 24 * 60 * 60_000],
+  ])(
+    'the clock set back %s: the next attempt still comes within the longest pause',
+    async (_, back) => {
+      const queue = startQueue();
+      const entry = await add(queue, 503);
+      jest.setSystemTime(Date.now() - back);
+      await queue.resumed();
+      expect(store.recordOf(entry.id)!.nextAttemptAt).toBeLessThanOrEqual(
+        Date.now() + BACKOFF_CAP_MS,
+      );
+      await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+      await queue.trigger();
+      expect(accepted.map((e) => e.id)).toEqual([entry.id]);
+    },
+  );
+
+  test('two people: signed out, nothing is posted; the next person signed in, it is posted for its author', async () => {
+    const queue = startQueue();
+    await add(queue, 503);
+    session.token = '';
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    await queue.trigger();
+    expect(server.posts).toHaveLength(0);
+    session.token = 'tok-bea';
+    await queue.trigger();
+    expect(fieldsOf(server.posts[0])).toMatchObject({ postText: POST.postText, token: 'tok-bea' });
+  });
+});
+
+describe('records as a store hands them over', () => {
+  test('a damaged record is set aside and the others are posted; a time that is no number is due now', async () => {
+    const good = { ...(await startQueue().keep(POST)) };
+    queues.splice(0).forEach((q) => q.stop());
+    store.records.set('x-1', { ...good, id: 'x-1', answer: 7 });
+    store.pictures.set('x-1', PICTURE);
+    store.records.set(good.id, { ...good, nextAttemptAt: 'soon', token: 'old-secret' });
+    const queue = startQueue();
+    await queue.trigger();
+    expect(server.posts).toHaveLength(1);
+    expect(fieldsOf(server.posts[0]).token).toBe(TOKEN);
+    expect(store.records.has('x-1')).toBe(true);
+    expect(JSON.stringify(logged)).not.toContain('old-secret');
   });
 });

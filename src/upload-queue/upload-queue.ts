@@ -366,7 +366,8 @@ export class UploadQueue {
   private schedule(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.host === undefined) return;
+    // Signed out, nothing is due: the next sign-in opens the home screen, which starts a run.
+    if (this.host === undefined || this.host.accessToken() === '') return;
     const next = Math.min(
       ...this.pending()
         .filter((e) => e.state === 'waiting' && Number.isFinite(e.nextAttemptAt))

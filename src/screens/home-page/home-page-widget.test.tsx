@@ -18,11 +18,9 @@ import { KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { AppStateContext, KvAppState } from '../../shell/app-state';
 import { Preferences } from '../../storage/preferences';
-import { FaultyEntryStore } from '../../../test/upload-store-faults';
+import { FaultyEntryStore, screenTestQueue } from '../../../test/upload-store-faults';
 import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
-import { postEntry } from '../../upload-queue/post-entry';
 import { BACKOFF_BASE_MS } from '../../upload-queue/queue-rules';
-import { UploadQueue } from '../../upload-queue/upload-queue';
 import { HomePageWidget } from './home-page-widget';
 import { POST_SETTLE_MS } from './picture-flow';
 
@@ -121,9 +119,7 @@ beforeEach(async () => {
   stats = jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(figures(12, 340, 7));
   upload = jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
   queueStore = new FaultyEntryStore();
-  setAppUploadQueueForTests(
-    new UploadQueue({ store: queueStore, post: postEntry, now: Date.now, random: () => 0.5 }),
-  );
+  setAppUploadQueueForTests(screenTestQueue(queueStore));
 });
 
 afterEach(() => {
@@ -450,6 +446,46 @@ describe('the upload queue on the Home tab', () => {
     await settle();
     expect(upload).toHaveBeenCalledTimes(2);
     expect(queueLine()).toBeNull();
+  });
+
+  describe('a queued acceptance shows only to its author, in the session it came in', () => {
+    test.each<[string, () => void]>([
+      [
+        'another person signed in meanwhile',
+        () => {
+          appState.signOut();
+          appState.accesstoken = 'tok-bea';
+          appState.useremail = 'bea@example.com';
+        },
+      ],
+      // Still signed in at the acceptance, signed out during its pause.
+      ['a sign-out during the pause', () => undefined],
+    ])('%s: no date, nothing stored, no "Sucess!"', async (name, between) => {
+      await failedFirstPost(new ApiCallResponse({}, 503));
+      await act(async () => between());
+      await advance(BACKOFF_BASE_MS);
+      expect(upload).toHaveBeenCalledTimes(2);
+      // Posted for its author, whoever is signed in now.
+      expect(upload.mock.calls[1][2]).toBe('ada@example.com');
+      if (name === 'a sign-out during the pause') await act(async () => appState.signOut());
+      await advance(POST_SETTLE_MS);
+      expect(appState.dateuploaded).toBeUndefined();
+      await appState.writesSettled();
+      expect(await AsyncStorage.getItem('kv_dateuploaded')).toBeNull();
+      expect(screen.queryByText('Sucess!')).toBeNull();
+    });
+
+    test('nobody signed in: the entry waits, and goes once someone signs in', async () => {
+      await failedFirstPost(new ApiCallResponse({}, 503));
+      await act(async () => appState.signOut());
+      await advance(60 * 60_000);
+      expect(upload).toHaveBeenCalledTimes(1);
+      appState.accesstoken = 'tok-2';
+      fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
+      await settle();
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(upload.mock.calls[1].slice(2)).toEqual(['ada@example.com', 'tok-2']);
+    });
   });
 
   test("a camera picture Android delivered after destroying the screen goes through the flow once, and the camera's copy goes", async () => {

@@ -85,7 +85,7 @@ function screenFlowDeps(
         ),
       showNotKept: () =>
         showSnackBar(
-          'The picture could not be kept for another try: the phone\'s storage is full.',
+          "The picture could not be kept for another try: the phone's storage is full.",
           SNACK_BAR_SHORT_MS,
         ),
     },
@@ -117,10 +117,7 @@ export function HomePageWidget(): React.JSX.Element {
   const host = useMemo<QueueHost>(
     () => ({
       accessToken: () => appState.accesstoken,
-      storeAccessToken: (token, replaced) => {
-        // Not after a sign-out, nor over a token a new sign-in brought meanwhile.
-        if (appState.accesstoken === replaced && replaced !== '') appState.accesstoken = token;
-      },
+      storeAccessToken: (token, replaced) => appState.renewAccessToken(token, replaced),
       accepted: (entry) => {
         // Only its author sees a queued post's acceptance, and only in the session it came in.
         if (entry.postText !== appState.useremail) return;

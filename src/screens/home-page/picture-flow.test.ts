@@ -318,18 +318,21 @@ describe('a post that is not accepted', () => {
     ['a full disk', new StorageFullError(), ['dialog', 'not kept: storage full']],
     // Another storage failure is no news to the person: the post was tried, the dialog says so.
     ['another storage failure', new Error('busy'), ['dialog']],
-  ])('%s: not kept, the camera keeps its copy, the post goes out as always', async (_, error, tail) => {
-    reply = { status: 503, body: '{}' };
-    const h = harness({});
-    h.deps.queue.keep = async () => {
-      throw error;
-    };
-    h.deps.log = () => undefined;
-    await runToEnd(h);
-    expect(server.requests).toHaveLength(1);
-    expect(h.log.filter((l) => l.startsWith('release') || l.startsWith('ended'))).toEqual([]);
-    expect(h.log.slice(-tail.length)).toEqual(tail);
-  });
+  ])(
+    '%s: not kept, the camera keeps its copy, the post goes out as always',
+    async (_, error, tail) => {
+      reply = { status: 503, body: '{}' };
+      const h = harness({});
+      h.deps.queue.keep = async () => {
+        throw error;
+      };
+      h.deps.log = () => undefined;
+      await runToEnd(h);
+      expect(server.requests).toHaveLength(1);
+      expect(h.log.filter((l) => l.startsWith('release') || l.startsWith('ended'))).toEqual([]);
+      expect(h.log.slice(-tail.length)).toEqual(tail);
+    },
+  );
 
   test('not kept but accepted: the camera copy goes once the post is in', async () => {
     const h = harness({});

@@ -5,15 +5,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mountScreen } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
-import { FaultyEntryStore } from '../../../test/upload-store-faults';
+import { failedPost, FaultyEntryStore, screenTestQueue } from '../../../test/upload-store-faults';
 import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { THEME_MODE_KEY } from '../../kit/theme';
 import { KvAppState } from '../../shell/app-state';
 import { Preferences } from '../../storage/preferences';
 import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
-import { postEntry } from '../../upload-queue/post-entry';
-import { UploadQueue } from '../../upload-queue/upload-queue';
 
 let store: FaultyEntryStore;
 
@@ -23,9 +21,7 @@ beforeEach(async () => {
   jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(ApiCallResponse.failed());
   await AsyncStorage.clear();
   store = new FaultyEntryStore();
-  setAppUploadQueueForTests(
-    new UploadQueue({ store, post: postEntry, now: Date.now, random: () => 0.5 }),
-  );
+  setAppUploadQueueForTests(screenTestQueue(store));
 });
 afterEach(() => {
   setAppUploadQueueForTests(undefined);
@@ -41,18 +37,13 @@ test('"Sign out" clears the five values in memory and on the device, keeps the t
     ['kv_dateuploaded', String(new Date(2026, 2, 29).getTime())],
   ]);
   secureStoreFake.__entries.set('kv_accesstoken', 'tok');
-  const queued = await new UploadQueue({
-    store,
-    post: postEntry,
-    now: Date.now,
-    random: () => 0.5,
-  }).add(
+  const queued = await failedPost(
+    screenTestQueue(store),
     {
       answer: 'LatLng(lat: 0.0, lng: 0.0)',
       postText: 'ada@example.com',
-      token: 'tok',
       fileName: '1.jpg',
-      bytes: new Uint8Array([1]),
+      picture: { bytes: new Uint8Array([1]) },
     },
     400,
   );
