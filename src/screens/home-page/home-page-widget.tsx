@@ -85,7 +85,7 @@ function screenFlowDeps(
         ),
       showNotKept: () =>
         showSnackBar(
-          "The picture could not be kept for another try: the phone's storage is full.",
+          "The picture could not be kept for another try: this device's storage is full.",
           SNACK_BAR_SHORT_MS,
         ),
     },
