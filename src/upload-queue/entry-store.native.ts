@@ -1,105 +1,361 @@
-// The queue's storage on the phone: a folder in the app's document directory, with each
-// picture's copy and, beside it, a small JSON record of its fields. The record names the picture
-// by its path inside the document directory, since the directory's absolute path changes when
-// the app is updated. The picture is written before its record, and the record removed before
-// its picture, so a crash between two steps leaves at most a picture without a record, which
-// the next listing removes; each record is written to a side file and moved into place, so a
-// crash during the write leaves the old record whole.
+// The upload queue's storage on the phone: a folder in the app's document directory holding,
+// per entry, the picture and a JSON record of its fields that names the picture by its path
+// inside the document directory (the directory's absolute path changes with app updates).
+//
+// A record only ever reaches its place by a move of a side file, and the library's overwriting
+// move deletes the target before its rename: a side record that checks is therefore the newest
+// word on its entry, and the listing puts it in place rather than dropping it. An add writes its
+// side record first, naming the camera's file, then moves that file in and the record last, so a
+// stop leaves the camera's file where it was or all the listing needs to finish the add. A
+// removal takes the picture first, so a record without its picture is only a removal's trace.
+// The listing never deletes a picture: a record can be damaged, the picture is what was taken.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { EntryStore, QueueEntry } from './entry-store-types';
+import {
+  isStorageFull,
+  StorageFullError,
+  type EntryStore,
+  type PictureSource,
+  type QueueEntry,
+} from './entry-store-types';
+import { checkRecord, ENTRY_ID, recordOf, setAsideMessage } from './record-schema';
 
 const FOLDER = 'upload-queue';
+const CAMERA_FOLDER = 'ImagePicker';
+const RECORD = '.json';
+const SIDE = '.json.new';
+/** The picker's own names: no separator and no leading dot, so nothing that leaves its folder. */
+const CAMERA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
 
-interface StoredRecord extends QueueEntry {
-  /** The picture's path inside the document directory. */
-  picturePath: string;
+type Inspection =
+  | {
+      ok: true;
+      entry: QueueEntry;
+      stale: boolean;
+      /** The picture's name inside the folder. */
+      picture: string;
+      /** An add's side record only: how long the picture is once it is whole. */
+      pictureSize?: number;
+      /** An add's side record only: the camera's file, by its path inside the cache directory. */
+      source?: string;
+    }
+  | { ok: false; reason: string };
+
+function checkedId(id: string): string {
+  if (!ENTRY_ID.test(id)) throw new Error('Not a queue entry id');
+  return id;
 }
 
-function folder(): Directory {
-  const dir = new Directory(Paths.document, FOLDER);
-  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-  return dir;
+function checkedEntry(entry: QueueEntry): QueueEntry {
+  checkedId(entry.id);
+  // What is written must pass the listing's check, or the entry would vanish at the next start.
+  const check = checkRecord(recordOf(entry));
+  if (!check.ok) throw new Error(`Not a storable queue entry (${check.reason})`);
+  return check.entry;
 }
 
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
-  // Only letters and digits: the name came from outside and must not steer the path.
+  // Letters and digits only: the name came from outside and must not steer the path. "json"
+  // would make the picture its own record.
   const extension = dot === -1 ? '' : fileName.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '');
-  return extension === '' ? 'bin' : extension;
+  return extension === '' || extension.toLowerCase() === 'json' ? 'bin' : extension;
 }
 
-/** Entry ids are made by the queue; anything else in a name is refused rather than followed. */
-function safeId(id: string): string {
-  if (!/^[A-Za-z0-9-]+$/.test(id)) throw new Error('Not a queue entry id');
-  return id;
+/**
+ * The segments a stored relative path comes to, with ".", empty segments and either slash
+ * followed; undefined for an absolute path or one that climbs above its base.
+ */
+function segmentsOf(path: unknown): string[] | undefined {
+  if (typeof path !== 'string' || /^[\\/]/.test(path) || path.includes(':')) return undefined;
+  const segments: string[] = [];
+  for (const segment of path.split(/[\\/]/)) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (segments.pop() === undefined) return undefined;
+    } else {
+      segments.push(segment);
+    }
+  }
+  return segments;
 }
 
-const recordFile = (id: string) => new File(folder(), `${safeId(id)}.json`);
+/**
+ * The picture a record may name: its own entry's, directly in the queue folder. A record that
+ * named another entry's picture would have that one posted and deleted in its place.
+ */
+function pictureOf(path: unknown, id: string): string | undefined {
+  const segments = segmentsOf(path);
+  if (segments?.length !== 2 || segments[0] !== FOLDER) return undefined;
+  const name = segments[1];
+  const extension = name.slice(id.length + 1);
+  const own = name.startsWith(`${id}.`) && /^[A-Za-z0-9]+$/.test(extension);
+  return own && extension.toLowerCase() !== 'json' ? name : undefined;
+}
 
-async function readRecord(file: File): Promise<StoredRecord | undefined> {
+const cameraFile = (name: string) => new File(Paths.cache, CAMERA_FOLDER, name);
+
+/** The camera's file an add may move: one of the picker's files in the app's cache. */
+function cameraNameOf(sourceUri: string | undefined): string | undefined {
+  const base = `${Paths.cache.uri.replace(/\/+$/, '')}/${CAMERA_FOLDER}/`;
+  if (sourceUri === undefined || !sourceUri.startsWith(base)) return undefined;
+  const name = sourceUri.slice(base.length);
+  return CAMERA_NAME.test(name) && cameraFile(name).exists ? name : undefined;
+}
+
+/** The camera's file a side record names, read back with the same care as a picture path. */
+function namedCameraFile(source: string | undefined): File | undefined {
+  const segments = segmentsOf(source);
+  if (segments?.length !== 2 || segments[0] !== CAMERA_FOLDER) return undefined;
+  return CAMERA_NAME.test(segments[1]) ? cameraFile(segments[1]) : undefined;
+}
+
+async function inspect(file: File, id: string): Promise<Inspection> {
+  let text: string;
   try {
-    return JSON.parse(await file.text()) as StoredRecord;
+    text = await file.text();
   } catch {
-    return undefined;
+    return { ok: false, reason: 'unreadable' };
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  const check = checkRecord(raw);
+  if (!check.ok) return check;
+  if (check.entry.id !== id) return { ok: false, reason: 'id' };
+  const fields = raw as Record<string, unknown>;
+  const picture = pictureOf(fields.picturePath, id);
+  if (picture === undefined) return { ok: false, reason: 'picturePath' };
+  const { pictureSize, source } = fields;
+  return {
+    ok: true,
+    entry: check.entry,
+    stale: check.stale,
+    picture,
+    pictureSize: Number.isSafeInteger(pictureSize) ? (pictureSize as number) : undefined,
+    source: typeof source === 'string' ? source : undefined,
+  };
+}
+
+const recordText = (entry: QueueEntry, picture: string, extra: object = {}) =>
+  JSON.stringify({ ...recordOf(entry), picturePath: `${FOLDER}/${picture}`, ...extra });
+
+function removeIfThere(file: File): void {
+  if (file.exists) file.delete();
+}
+
+/** A write that fails half-way leaves part of the file; that part is taken away again. */
+function writeWhole(file: File, content: string | Uint8Array): void {
+  try {
+    file.write(content);
+  } catch (error) {
+    try {
+      removeIfThere(file);
+    } catch {
+      // The listing tells a torn side record from a whole one.
+    }
+    throw isStorageFull(error) ? new StorageFullError(error) : error;
   }
 }
 
-function writeRecord(record: StoredRecord): void {
-  const side = new File(folder(), `${safeId(record.id)}.json.new`);
-  side.write(JSON.stringify(record));
-  side.move(recordFile(record.id), { overwrite: true });
+/**
+ * A failed move is not undone: the library may have deleted the old record before it failed,
+ * and then the side record is all that is left of the entry.
+ */
+async function replaceRecord(folder: Directory, entry: QueueEntry, picture: string) {
+  const side = new File(folder, `${entry.id}${SIDE}`);
+  writeWhole(side, recordText(entry, picture));
+  await side.move(new File(folder, `${entry.id}${RECORD}`), { overwrite: true });
+}
+
+// One operation at a time: a listing that finished a side record while an update was moving
+// it would leave the update's overwriting move to delete the record and find nothing to rename.
+let tail: Promise<unknown> = Promise.resolve();
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = tail.then(work, work);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+interface Stored {
+  record?: File;
+  side?: File;
 }
 
 export class FileEntryStore implements EntryStore {
   async list(): Promise<QueueEntry[]> {
-    const entries: QueueEntry[] = [];
-    const named = new Set<string>();
-    const files = folder()
-      .list()
-      .filter((f): f is File => f instanceof File);
-    for (const file of files.filter((f) => f.name.endsWith('.json'))) {
-      const record = await readRecord(file);
-      if (record === undefined) continue;
-      const picture = new File(Paths.document, record.picturePath);
-      if (!picture.exists) continue;
-      named.add(picture.name);
-      const { picturePath: _path, ...entry } = record;
-      entries.push(entry);
-    }
-    for (const file of files) {
-      // A picture whose record never got written, or a side file a crash left behind.
-      if (!file.name.endsWith('.json') && !named.has(file.name)) file.delete();
-    }
-    return entries.sort((a, b) => a.createdAt - b.createdAt);
+    return serial(async () => {
+      const folder = new Directory(Paths.document, FOLDER);
+      if (!folder.exists) return [];
+      const byId = new Map<string, Stored>();
+      for (const file of folder.list()) {
+        if (!(file instanceof File)) continue;
+        const kind = file.name.endsWith(SIDE) ? SIDE : file.name.endsWith(RECORD) ? RECORD : '';
+        if (kind === '') continue;
+        const id = file.name.slice(0, -kind.length);
+        const stored = byId.get(id) ?? {};
+        if (kind === SIDE) stored.side = file;
+        else stored.record = file;
+        byId.set(id, stored);
+      }
+      const entries: QueueEntry[] = [];
+      for (const [id, stored] of [...byId].sort(([a], [b]) => (a < b ? -1 : 1))) {
+        try {
+          const entry = await this.settle(folder, id, stored);
+          if (entry !== undefined) entries.push(entry);
+        } catch {
+          // Left as it is for the next listing: one entry the device cannot read now must not
+          // keep the others from being posted.
+          console.log('An upload queue entry could not be read now');
+        }
+      }
+      return entries.sort((a, b) => a.createdAt - b.createdAt);
+    });
   }
 
-  async add(entry: QueueEntry, bytes: Uint8Array): Promise<void> {
-    const name = `${safeId(entry.id)}.${extensionOf(entry.fileName)}`;
-    new File(folder(), name).write(bytes);
-    writeRecord({ ...entry, picturePath: `${FOLDER}/${name}` });
+  /** Finishes or tidies what one entry's files show, and gives the entry if it is sound. */
+  private async settle(folder: Directory, id: string, stored: Stored) {
+    const where = (kind: string) => (ENTRY_ID.test(id) ? `${id}${kind}` : 'a record');
+    let kept = stored.record && (await inspect(stored.record, id));
+    if (stored.side !== undefined) {
+      const pending = await inspect(stored.side, id);
+      if (pending.ok && kept?.ok !== false && (await this.finish(folder, stored.side, pending))) {
+        kept = pending;
+      } else if (kept?.ok === true) {
+        // The record in place stands: this is a replacement's torn half or a removal's leftover.
+        stored.side.delete();
+      } else {
+        const reason = pending.ok
+          ? kept === undefined
+            ? 'picture'
+            : 'beside a damaged record'
+          : pending.reason;
+        console.log(setAsideMessage(where(SIDE), reason));
+      }
+    }
+    if (kept === undefined) return undefined;
+    if (!kept.ok) {
+      console.log(setAsideMessage(where(RECORD), kept.reason));
+      return undefined;
+    }
+    const record = new File(folder, `${id}${RECORD}`);
+    if (!new File(folder, kept.picture).exists) {
+      record.delete();
+      removeIfThere(new File(folder, `${id}${SIDE}`));
+      return undefined;
+    }
+    if (kept.stale) {
+      try {
+        await replaceRecord(folder, kept.entry, kept.picture);
+      } catch {
+        // The old field stays until a later listing; the entry is sound all the same.
+      }
+    }
+    return kept.entry;
+  }
+
+  /** Puts a side record in place, its picture first when an add stopped before moving it. */
+  private async finish(folder: Directory, side: File, pending: Extract<Inspection, { ok: true }>) {
+    const picture = new File(folder, pending.picture);
+    if (!picture.exists) {
+      const camera = namedCameraFile(pending.source);
+      if (camera === undefined || !camera.exists) return false;
+      await camera.move(picture);
+    } else if (pending.pictureSize !== undefined && picture.size !== pending.pictureSize) {
+      // Bytes written by a stopped add: the picture is torn, and posting it would be worse.
+      return false;
+    }
+    await side.move(new File(folder, `${pending.entry.id}${RECORD}`), { overwrite: true });
+    return true;
+  }
+
+  async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
+    const checked = checkedEntry(entry);
+    return serial(async () => {
+      const folder = new Directory(Paths.document, FOLDER);
+      if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+      const name = `${checked.id}.${extensionOf(checked.fileName)}`;
+      const target = new File(folder, name);
+      const side = new File(folder, `${checked.id}${SIDE}`);
+      const record = new File(folder, `${checked.id}${RECORD}`);
+      if (record.exists || side.exists || target.exists) {
+        throw new Error('A queue entry with this id is already stored');
+      }
+      const camera = cameraNameOf(picture.sourceUri);
+      const source = camera === undefined ? {} : { source: `${CAMERA_FOLDER}/${camera}` };
+      try {
+        side.write(recordText(checked, name, { pictureSize: picture.bytes.length, ...source }));
+        // A rename, where the camera left a file of its own: the picture is not written twice.
+        if (camera === undefined) target.write(picture.bytes);
+        else await cameraFile(camera).move(target);
+        await side.move(record);
+      } catch (error) {
+        await undoAdd(target, side, record, camera);
+        throw isStorageFull(error) ? new StorageFullError(error) : error;
+      }
+    });
   }
 
   async update(entry: QueueEntry): Promise<void> {
-    const old = await readRecord(recordFile(entry.id));
-    if (old === undefined) return;
-    writeRecord({ ...entry, picturePath: old.picturePath });
+    const checked = checkedEntry(entry);
+    return serial(async () => {
+      const folder = new Directory(Paths.document, FOLDER);
+      const record = new File(folder, `${checked.id}${RECORD}`);
+      if (!folder.exists || !record.exists) return;
+      const old = await inspect(record, checked.id);
+      // A damaged record is set aside for a person to look at, not written over.
+      if (!old.ok) return;
+      await replaceRecord(folder, checked, old.picture);
+    });
   }
 
   async picture(id: string): Promise<Uint8Array> {
-    const record = await readRecord(recordFile(id));
-    if (record === undefined) throw new Error('No such queued picture');
-    return new File(Paths.document, record.picturePath).bytes();
+    checkedId(id);
+    return serial(async () => {
+      const folder = new Directory(Paths.document, FOLDER);
+      const record = new File(folder, `${id}${RECORD}`);
+      const kept = folder.exists && record.exists ? await inspect(record, id) : undefined;
+      if (kept?.ok !== true) throw new Error('No such queued picture');
+      return new File(folder, kept.picture).bytes();
+    });
   }
 
   async remove(id: string): Promise<void> {
-    const file = recordFile(id);
-    const record = await readRecord(file);
-    if (file.exists) file.delete();
-    if (record !== undefined) {
-      const picture = new File(Paths.document, record.picturePath);
-      if (picture.exists) picture.delete();
-    }
+    checkedId(id);
+    return serial(async () => {
+      const folder = new Directory(Paths.document, FOLDER);
+      if (!folder.exists) return;
+      const record = new File(folder, `${id}${RECORD}`);
+      const side = new File(folder, `${id}${SIDE}`);
+      const kept = record.exists ? await inspect(record, id) : undefined;
+      // What fails the check is kept, whoever asks; the listing has logged it.
+      if (kept?.ok === false) return;
+      const pending = side.exists ? await inspect(side, id) : undefined;
+      const picture = kept?.picture ?? (pending?.ok === true ? pending.picture : undefined);
+      if (picture !== undefined) removeIfThere(new File(folder, picture));
+      if (kept !== undefined) record.delete();
+      if (pending !== undefined && (pending.ok || kept !== undefined)) side.delete();
+    });
+  }
+}
+
+/**
+ * Takes back what a failed add wrote, so that nothing of it is kept and the camera's file is
+ * where the caller left it. A stop here leaves the rest to the listing.
+ */
+async function undoAdd(target: File, side: File, record: File, camera: string | undefined) {
+  try {
+    const home = camera === undefined ? undefined : cameraFile(camera);
+    if (home !== undefined && !home.exists && target.exists) await target.move(home);
+    // Either bytes the add wrote, or a copy the library left beside the camera's file.
+    else removeIfThere(target);
+    removeIfThere(record);
+    removeIfThere(side);
+  } catch {
+    // With the picture still in the folder the side record stays, so the listing finishes it.
   }
 }
 
