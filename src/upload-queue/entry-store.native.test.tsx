@@ -148,7 +148,8 @@ function inFolderOf(folder: string): string[] {
 }
 
 describe('a kill at each step of a change, then a restart', () => {
-  type Change = 'add' | 'add without a camera file' | 'update' | 'remove';
+  type Change =
+    'add' | 'add without a camera file' | 'update' | 'remove' | 'remove beside a stopped update';
   const setUp: Record<Change, () => Promise<() => Promise<void>>> = {
     add: async () => {
       const picture = fromCamera();
@@ -163,76 +164,79 @@ describe('a kill at each step of a change, then a restart', () => {
       await new FileEntryStore().add(OLD, fromCamera());
       return () => new FileEntryStore().remove(OLD.id);
     },
+    'remove beside a stopped update': async () => {
+      await new FileEntryStore().add(OLD, fromCamera());
+      seed('a-1.json.new', recordJson(NEW));
+      return () => new FileEntryStore().remove(OLD.id);
+    },
   };
-  // `before`: why a row that lists nothing loses nothing that had been promised.
-  const rows: { change: Change; step: string; lists: QueueEntry | null; before?: string }[] = [
-    { change: 'add', step: 'create upload-queue', lists: null, before: 'camera file in place' },
-    { change: 'add', step: 'write a-1.json.new', lists: null, before: 'camera file in place' },
-    { change: 'add', step: 'rename IMG_1.jpg to a-1.jpg', lists: OLD },
-    { change: 'add', step: 'rename a-1.json.new to a-1.json', lists: OLD },
-    {
-      change: 'add without a camera file',
-      step: 'create upload-queue',
-      lists: null,
-      before: 'add had not returned; the bytes were the caller’s only',
-    },
-    {
-      change: 'add without a camera file',
-      step: 'write a-1.json.new',
-      lists: null,
-      before: 'add had not returned; the bytes were the caller’s only',
-    },
-    {
-      change: 'add without a camera file',
-      step: 'write a-1.jpg',
-      lists: null,
-      before: 'add had not returned; the torn picture is kept, not posted',
-    },
-    { change: 'add without a camera file', step: 'rename a-1.json.new to a-1.json', lists: OLD },
-    { change: 'update', step: 'write a-1.json.new', lists: OLD },
-    { change: 'update', step: 'clear-target a-1.json', lists: NEW },
-    { change: 'update', step: 'rename a-1.json.new to a-1.json', lists: NEW },
-    { change: 'remove', step: 'delete a-1.jpg', lists: OLD },
-    { change: 'remove', step: 'delete a-1.json', lists: null, before: 'a removal: its aim' },
+  // `leaves`: the queue folder once the next start's listing has settled it. `before`: why a
+  // row that lists nothing loses nothing that had been promised.
+  const WHOLE = ['a-1.jpg', 'a-1.json'];
+  const CAMERA_KEPT = 'camera file in place';
+  const NOT_YET = 'add had not returned; the bytes were only in the caller’s memory';
+  type Row = [Change, string, QueueEntry | null, string[], string?];
+  const rows: Row[] = [
+    ['add', 'create upload-queue', null, [], CAMERA_KEPT],
+    ['add', 'write a-1.json.new', null, ['a-1.json.new'], CAMERA_KEPT],
+    ['add', 'rename IMG_1.jpg to a-1.jpg', OLD, WHOLE],
+    ['add', 'rename a-1.json.new to a-1.json', OLD, WHOLE],
+    ['add without a camera file', 'create upload-queue', null, [], NOT_YET],
+    ['add without a camera file', 'write a-1.json.new', null, ['a-1.json.new'], NOT_YET],
+    ['add without a camera file', 'write a-1.jpg', null, ['a-1.jpg', 'a-1.json.new'], NOT_YET],
+    ['add without a camera file', 'rename a-1.json.new to a-1.json', OLD, WHOLE],
+    ['update', 'write a-1.json.new', OLD, WHOLE],
+    ['update', 'clear-target a-1.json', NEW, WHOLE],
+    ['update', 'rename a-1.json.new to a-1.json', NEW, WHOLE],
+    ['remove', 'delete a-1.jpg', OLD, WHOLE],
+    ['remove', 'delete a-1.json', null, [], 'a removal, done'],
+    ['remove beside a stopped update', 'delete a-1.jpg', NEW, WHOLE],
+    ['remove beside a stopped update', 'delete a-1.json', null, [], 'a removal, done'],
+    // A sound side record with neither picture nor camera file is kept, as any such orphan is.
+    [
+      'remove beside a stopped update',
+      'delete a-1.json.new',
+      null,
+      ['a-1.json.new'],
+      'a removal, done',
+    ],
   ];
+  const outcome = ([, , lists, , before]: Row) =>
+    lists === null
+      ? `lists nothing (${before})`
+      : `lists the ${lists === OLD ? 'old' : 'new'} record`;
 
   test.each(Object.keys(setUp) as Change[])('every step of %s has a row below', async (change) => {
     const run = await setUp[change]();
     fileSystemFake.__steps.length = 0;
     await run();
     expect(fileSystemFake.__steps.map(describeStep)).toEqual(
-      rows.filter((row) => row.change === change).map((row) => row.step),
+      rows.filter((row) => row[0] === change).map((row) => row[1]),
     );
   });
 
-  test.each(
-    rows.map((row) => ({
-      ...row,
-      outcome: row.lists
-        ? `lists ${row.lists === OLD ? 'the old record' : 'the new record'}`
-        : `lists nothing (${row.before})`,
-    })),
-  )('$change, killed at "$step": $outcome', async ({ change, step, lists, before }) => {
-    const run = await setUp[change]();
-    fileSystemFake.__killAt((taken) => describeStep(taken) === step);
-    await expect(run()).rejects.toThrow('killed at');
-    expect(fileSystemFake.__killed()).toBe(true);
+  test.each(rows.map((row) => [row[0], row[1], outcome(row), row] as const))(
+    '%s, killed at "%s": %s',
+    async (change, step, _, [, , lists, leaves, before]) => {
+      const run = await setUp[change]();
+      fileSystemFake.__killAt((taken) => describeStep(taken) === step);
+      await expect(run()).rejects.toThrow('killed at');
+      expect(fileSystemFake.__killed()).toBe(true);
 
-    const store = restart();
-    const pictures = pictureContents();
-    const listed = await store.list();
-    expect(listed).toEqual(lists === null ? [] : [lists]);
-    // The listing moves a picture in at most; it deletes none.
-    expect(pictureContents()).toEqual(pictures);
-    if (lists !== null) expect(await store.picture(lists.id)).toEqual(BYTES);
-    if (before === 'camera file in place') {
-      expect(fileSystemFake.__files.get(CAMERA)).toEqual(BYTES);
-    }
-    // What the first listing settled, the next one finds as it left it.
-    const settled = inFolder();
-    expect(await restart().list()).toEqual(listed);
-    expect(inFolder()).toEqual(settled);
-  });
+      const store = restart();
+      const pictures = pictureContents();
+      const listed = await store.list();
+      expect(listed).toEqual(lists === null ? [] : [lists]);
+      expect(inFolder()).toEqual(leaves);
+      // The listing moves a picture in at most; it deletes none.
+      expect(pictureContents()).toEqual(pictures);
+      if (lists !== null) expect(await store.picture(lists.id)).toEqual(BYTES);
+      if (before === CAMERA_KEPT) expect(fileSystemFake.__files.get(CAMERA)).toEqual(BYTES);
+      // What the first listing settled, the next one finds as it left it.
+      expect(await restart().list()).toEqual(listed);
+      expect(inFolder()).toEqual(leaves);
+    },
+  );
 });
 
 describe('a damaged record', () => {
@@ -340,7 +344,8 @@ describe('a damaged record', () => {
       // Every file is kept as it was: the damaged one, its picture, and everything outside.
       expect(new Map(fileSystemFake.__files)).toEqual(disk);
       expect(readsOutside()).toEqual([]);
-      const lines = log.mock.calls.map(([line]) => String(line));
+      // Every argument of every call: a value passed beside the message is a leak all the same.
+      const lines = log.mock.calls.map((args) => args.map(String).join(' '));
       const [head, tail] = setAsideMessage(where ?? '', '\u0000').split('\u0000');
       expect(lines.map((line) => line.startsWith(head) && line.endsWith(tail))).toEqual(
         where === null ? [] : [true],
@@ -358,9 +363,9 @@ describe('a damaged record', () => {
     const disk = new Map(fileSystemFake.__files);
     expect(await new FileEntryStore().list()).toEqual([A, C]);
     expect(new Map(fileSystemFake.__files)).toEqual(disk);
-    expect(log.mock.calls.map(([line]) => line)).toEqual([
-      setAsideMessage('b-1.json.new', 'beside a damaged record'),
-      setAsideMessage('b-1.json', 'not an object'),
+    expect(log.mock.calls).toEqual([
+      [setAsideMessage('b-1.json.new', 'beside a damaged record')],
+      [setAsideMessage('b-1.json', 'not an object')],
     ]);
   });
 

@@ -1,6 +1,5 @@
-// The upload queue's storage on the phone: a folder in the app's document directory holding,
-// per entry, the picture and a JSON record of its fields that names the picture by its path
-// inside the document directory (the directory's absolute path changes with app updates).
+// The upload queue's storage on the phone: per entry, a picture and a JSON record naming it by
+// its path inside the document directory, whose absolute path changes with app updates.
 //
 // A record only ever reaches its place by a move of a side file, and the library's overwriting
 // move deletes the target before its rename: a side record that checks is therefore the newest
@@ -241,10 +240,8 @@ export class FileEntryStore implements EntryStore {
       console.log(setAsideMessage(where(RECORD), kept.reason));
       return undefined;
     }
-    const record = new File(folder, `${id}${RECORD}`);
     if (!new File(folder, kept.picture).exists) {
-      record.delete();
-      removeIfThere(new File(folder, `${id}${SIDE}`));
+      new File(folder, `${id}${RECORD}`).delete();
       return undefined;
     }
     if (kept.stale) {
