@@ -26,7 +26,7 @@ const SIDE = '.json.new';
 /** The picker's own names: no separator and no leading dot, so nothing that leaves its folder. */
 const CAMERA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
 
-type Inspection =
+type Examined =
   | {
       ok: true;
       entry: QueueEntry;
@@ -109,7 +109,7 @@ function namedCameraFile(source: string | undefined): File | undefined {
   return CAMERA_NAME.test(segments[1]) ? cameraFile(segments[1]) : undefined;
 }
 
-async function inspect(file: File, id: string): Promise<Inspection> {
+async function examine(file: File, id: string): Promise<Examined> {
   let text: string;
   try {
     text = await file.text();
@@ -218,9 +218,9 @@ export class FileEntryStore implements EntryStore {
   /** Finishes or tidies what one entry's files show, and gives the entry if it is sound. */
   private async settle(folder: Directory, id: string, stored: Stored) {
     const where = (kind: string) => (ENTRY_ID.test(id) ? `${id}${kind}` : 'a record');
-    let kept = stored.record && (await inspect(stored.record, id));
+    let kept = stored.record && (await examine(stored.record, id));
     if (stored.side !== undefined) {
-      const pending = await inspect(stored.side, id);
+      const pending = await examine(stored.side, id);
       if (pending.ok && kept?.ok !== false && (await this.finish(folder, stored.side, pending))) {
         kept = pending;
       } else if (kept?.ok === true) {
@@ -255,7 +255,7 @@ export class FileEntryStore implements EntryStore {
   }
 
   /** Puts a side record in place, its picture first when an add stopped before moving it. */
-  private async finish(folder: Directory, side: File, pending: Extract<Inspection, { ok: true }>) {
+  private async finish(folder: Directory, side: File, pending: Extract<Examined, { ok: true }>) {
     const picture = new File(folder, pending.picture);
     if (!picture.exists) {
       const camera = namedCameraFile(pending.source);
@@ -302,7 +302,7 @@ export class FileEntryStore implements EntryStore {
       const folder = new Directory(Paths.document, FOLDER);
       const record = new File(folder, `${checked.id}${RECORD}`);
       if (!folder.exists || !record.exists) return;
-      const old = await inspect(record, checked.id);
+      const old = await examine(record, checked.id);
       // A damaged record is set aside for a person to look at, not written over.
       if (!old.ok) return;
       await replaceRecord(folder, checked, old.picture);
@@ -314,7 +314,7 @@ export class FileEntryStore implements EntryStore {
     return serial(async () => {
       const folder = new Directory(Paths.document, FOLDER);
       const record = new File(folder, `${id}${RECORD}`);
-      const kept = folder.exists && record.exists ? await inspect(record, id) : undefined;
+      const kept = folder.exists && record.exists ? await examine(record, id) : undefined;
       if (kept?.ok !== true) throw new Error('No such queued picture');
       return new File(folder, kept.picture).bytes();
     });
@@ -327,10 +327,10 @@ export class FileEntryStore implements EntryStore {
       if (!folder.exists) return;
       const record = new File(folder, `${id}${RECORD}`);
       const side = new File(folder, `${id}${SIDE}`);
-      const kept = record.exists ? await inspect(record, id) : undefined;
+      const kept = record.exists ? await examine(record, id) : undefined;
       // What fails the check is kept, whoever asks; the listing has logged it.
       if (kept?.ok === false) return;
-      const pending = side.exists ? await inspect(side, id) : undefined;
+      const pending = side.exists ? await examine(side, id) : undefined;
       const picture = kept?.picture ?? (pending?.ok === true ? pending.picture : undefined);
       if (picture !== undefined) removeIfThere(new File(folder, picture));
       if (kept !== undefined) record.delete();
