@@ -12,6 +12,33 @@ const bannedReactNative = [
   },
 ];
 
+const routeModules = ['src/shell/route-screens.tsx', 'src/shell/route-screens.web.tsx'];
+
+// One config object per layer, as a later object's options for a rule replace an earlier one's
+// (so each repeats the React Native ban). esquery's regular expressions cannot hold a '/', hence
+// \x2F.
+function layer(files, folders, message, ignores = []) {
+  const folder = `(^|\\x2F)(${folders.join('|')})\\x2F`;
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: bannedReactNative,
+          patterns: [{ group: folders.map((name) => `**/${name}/**`), message }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression > Literal[value=/${folder}/]`, message },
+        { selector: `CallExpression[callee.name='require'] > Literal[value=/${folder}/]`, message },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -35,42 +62,25 @@ module.exports = defineConfig([
   {
     rules: { 'no-restricted-imports': ['error', { paths: bannedReactNative }] },
   },
-  {
-    // Imports point down: the kit and the storage below it never reach up into the shell or a
-    // screen (nor the storage into the kit).
-    files: ['src/kit/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: bannedReactNative,
-          patterns: [
-            {
-              group: ['**/shell/**', '**/screens/**'],
-              message: 'The kit sits below the shell and the screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/storage/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: bannedReactNative,
-          patterns: [
-            {
-              group: ['**/shell/**', '**/screens/**', '**/kit/**'],
-              message: 'The storage sits below the shell and the kit.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Imports point down: nothing reaches up into a layer above it. Dynamic imports and requires are
+  // held to the same table as static ones, since the browser's route module loads screens that way.
+  layer(
+    ['**/*.{js,cjs,mjs,jsx,ts,tsx}'],
+    ['screens'],
+    'Only the route modules (src/shell/route-screens.tsx and .web.tsx) import a screen.',
+    ['src/screens/**', ...routeModules],
+  ),
+  layer(['src/kit/**'], ['shell', 'screens'], 'The kit sits below the shell and the screens.'),
+  layer(
+    ['src/backend/**', 'src/device/**', 'src/upload-queue/**'],
+    ['shell', 'screens'],
+    'The backend, device and upload queue sit below the shell and the screens.',
+  ),
+  layer(
+    ['src/storage/**'],
+    ['shell', 'screens', 'kit'],
+    'The storage sits below the shell, the screens and the kit.',
+  ),
   {
     // jest.mock factories must require their modules.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
