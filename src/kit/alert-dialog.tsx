@@ -5,7 +5,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './external-store';
-import { TextStyleHelper, useKorvaneTheme } from './theme';
+import { useKorvaneTheme } from './theme';
 
 interface PendingDialog {
   title: string;
@@ -60,15 +60,7 @@ function AlertDialogView({ dialog }: { dialog: PendingDialog }): React.JSX.Eleme
             onPress={dialog.close}
             style={styles.action}
           >
-            <Text
-              style={TextStyleHelper.override(theme.bodyMedium, {
-                fontFamily: 'Readex Pro',
-                color: theme.primary,
-                fontWeight: 500,
-              })}
-            >
-              Ok
-            </Text>
+            <Text style={theme.text.dialogAction}>Ok</Text>
           </Pressable>
         </View>
       </View>

@@ -16,6 +16,7 @@ import { directionalPadding, type DirectionalInsets } from './insets';
 import { useLoadingAction } from './loading-action';
 import { KvSpinner } from './spinner';
 import { TextMeasurer } from './text-measurer';
+import { WHITE } from './theme';
 
 // A screen fills in a button's options with these; it need not know where they live.
 export { Insets, type DirectionalInsets } from './insets';
@@ -62,7 +63,6 @@ export interface KvButtonWidgetProps {
 }
 
 export const DEFAULT_BORDER_RADIUS = 8;
-const WHITE = '#ffffffff';
 
 /** The label actually drawn: none when the style's font size is 0 (a missing size is not 0). */
 export function effectiveLabel(text: string, style: TextStyle): string | null {

@@ -4,7 +4,7 @@ import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './external-store';
-import { TextStyleHelper, useKorvaneTheme } from './theme';
+import { useKorvaneTheme } from './theme';
 
 /** Display times used by the app. */
 export const SNACK_BAR_SHORT_MS = 4000;
@@ -81,10 +81,11 @@ export function SnackBarText(props: { children: ReactNode; color?: string }): Re
   const theme = useKorvaneTheme();
   return (
     <Text
-      style={TextStyleHelper.override(theme.bodyMedium, {
-        fontFamily: 'Readex Pro',
-        color: props.color ?? theme.secondaryBackground,
-      })}
+      style={
+        props.color === undefined
+          ? theme.text.snackBar
+          : [theme.text.snackBar, { color: props.color }]
+      }
     >
       {props.children}
     </Text>

@@ -188,3 +188,23 @@ describe('KorvaneTheme.themeMode', () => {
     expect(KorvaneTheme.themeMode).toBe(mode);
   });
 });
+
+describe('named text variants', () => {
+  test('built once per palette and frozen, so a screen hands the same object to every render', () => {
+    const light = KorvaneTheme.of('light');
+    expect(KorvaneTheme.of('light').text.body).toBe(light.text.body);
+    expect(Object.isFrozen(light.text)).toBe(true);
+    expect(Object.isFrozen(light.text.bodyAccentLarge)).toBe(true);
+  });
+
+  test('each follows its palette where it names no colour of its own, and keeps its own where it does', () => {
+    const light = KorvaneTheme.of('light');
+    const dark = KorvaneTheme.of('dark');
+    expect([light.text.body.color, dark.text.body.color]).toEqual([
+      light.primaryText,
+      dark.primaryText,
+    ]);
+    expect(dark.text.bodyAccentLarge).toMatchObject({ color: dark.secondary, fontSize: 21 });
+    expect(dark.text.buttonLabel.color).toBe('#ffffffff');
+  });
+});

@@ -63,6 +63,81 @@ const typeScale = {
 >;
 export type TextStyleName = keyof typeof typeScale;
 
+/**
+ * The styles screens actually draw with, each a text style in another family, colour, size or
+ * weight, named for its role. Built once per palette like the styles themselves, so a screen
+ * picks one instead of composing it on every render.
+ */
+const variantTable = {
+  /** Body text and quiet buttons' labels. */
+  body: { base: 'bodyMedium', family: 'Readex Pro' },
+  /** The home page's figures and their labels. */
+  bodyAccent: { base: 'bodyMedium', family: 'Readex Pro', colour: 'secondary' },
+  /** Credits and the last upload. */
+  bodyAccentLarge: { base: 'bodyMedium', family: 'Readex Pro', colour: 'secondary', size: 21 },
+  bodyLarge: { base: 'bodyMedium', family: 'Readex Pro', size: 21 },
+  bodyStrong: { base: 'bodyMedium', family: 'Readex Pro', size: 18, weight: 600 },
+  /** A dialog's action. */
+  dialogAction: { base: 'bodyMedium', family: 'Readex Pro', colour: 'primary', weight: 500 },
+  /** A snack bar's text; a caller may give it another colour. */
+  snackBar: { base: 'bodyMedium', family: 'Readex Pro', colour: 'secondaryBackground' },
+  /** Field labels, links and the account screens' lines. */
+  label: { base: 'labelMedium', family: 'Readex Pro' },
+  /** Filled buttons' labels: white on the button's colour. */
+  buttonLabel: { base: 'titleSmall', family: 'Readex Pro', colour: 'white' },
+  tabLabel: { base: 'titleMedium', family: 'Readex Pro' },
+  tabLabelStrong: { base: 'titleMedium', family: 'Readex Pro', colour: 'primaryText' },
+  headline: { base: 'headlineSmall', family: 'Outfit' },
+  headlineMedium: { base: 'headlineMedium', family: 'Outfit' },
+  /** "Back" on the forgot-password screen. */
+  backLink: { base: 'displaySmall', family: 'Outfit', size: 16 },
+  welcomeTitle: { base: 'bodyMedium', family: 'Montserrat', size: 18, weight: 600 },
+  welcomeLink: {
+    base: 'bodyMedium',
+    family: 'Open Sans',
+    size: 21,
+    weight: 600,
+    decoration: 'underline',
+  },
+  welcomeHeading: {
+    base: 'bodyMedium',
+    family: 'Readex Pro',
+    size: 16,
+    weight: 500,
+    colour: 'primaryText',
+  },
+  welcomeHeadingStrong: {
+    base: 'bodyMedium',
+    family: 'Readex Pro',
+    size: 20,
+    weight: 900,
+    colour: 'primaryText',
+  },
+} satisfies Record<
+  string,
+  {
+    base: TextStyleName;
+    family: FontFamily;
+    colour?: ColourName | 'white';
+    size?: number;
+    weight?: FontWeight;
+    decoration?: TextStyle['textDecorationLine'];
+  }
+>;
+export type TextVariantName = keyof typeof variantTable;
+type VariantSpec = {
+  base: TextStyleName;
+  family: FontFamily;
+  colour?: ColourName | 'white';
+  size?: number;
+  weight?: FontWeight;
+  decoration?: TextStyle['textDecorationLine'];
+};
+export type ThemeTextVariants = Readonly<Record<TextVariantName, Readonly<KvTextStyle>>>;
+
+/** Labels on a coloured fill are white in both palettes. */
+export const WHITE = '#ffffffff';
+
 export type ThemeColours = Readonly<Record<ColourName, string>>;
 /** The seven text styles of one palette. Shared by every screen, so they are frozen. */
 export type ThemeTypography = Readonly<Record<TextStyleName, Readonly<KvTextStyle>>>;
@@ -71,6 +146,38 @@ function mapValues<K extends string, A, B>(record: Record<K, A>, f: (a: A) => B)
   return Object.fromEntries(
     Object.entries<A>(record).map(([key, value]) => [key, f(value)]),
   ) as Record<K, B>;
+}
+
+export interface OverrideOptions {
+  fontFamily: FontFamily;
+  color?: string;
+  fontSize?: number;
+  fontWeight?: FontWeight;
+  decoration?: TextStyle['textDecorationLine'];
+}
+
+export const TextStyleHelper = {
+  /**
+   * A variant of `base` in another family. Only colour, size, weight and italic carry over from
+   * the base; letter spacing becomes 0 and any decoration or line height of the base is dropped.
+   */
+  override(base: TextStyle, options: OverrideOptions): KvTextStyle {
+    const baseWeight = fontOf(base)?.weight ?? weightOf(base.fontWeight);
+    return googleFont(options.fontFamily, {
+      color: options.color ?? (base.color as string | undefined) ?? '#000000ff',
+      fontSize: options.fontSize ?? base.fontSize ?? 14,
+      fontWeight: options.fontWeight ?? baseWeight,
+      letterSpacing: 0,
+      fontStyle: base.fontStyle ?? 'normal',
+      textDecorationLine: options.decoration ?? 'none',
+    });
+  },
+};
+
+function weightOf(weight: TextStyle['fontWeight']): FontWeight {
+  if (weight === 'bold') return 700;
+  const n = Number(weight);
+  return Number.isInteger(n) && n >= 100 && n <= 900 && n % 100 === 0 ? (n as FontWeight) : 400;
 }
 
 /**
@@ -82,6 +189,8 @@ export interface KorvaneTheme extends ThemeColours, ThemeTypography {}
 
 export class KorvaneTheme {
   readonly typography: ThemeTypography;
+  /** The named variants screens draw with. */
+  readonly text: ThemeTextVariants;
 
   private constructor(
     readonly brightness: Brightness,
@@ -95,6 +204,21 @@ export class KorvaneTheme {
             color: colours[entry.colour],
             fontSize: entry.size,
             fontWeight: entry.weight,
+          }),
+        ),
+      ),
+    );
+    const typography = this.typography;
+    this.text = Object.freeze(
+      mapValues(variantTable, (v: VariantSpec) =>
+        Object.freeze(
+          TextStyleHelper.override(typography[v.base], {
+            fontFamily: v.family,
+            color:
+              v.colour === undefined ? undefined : v.colour === 'white' ? WHITE : colours[v.colour],
+            fontSize: v.size,
+            fontWeight: v.weight,
+            decoration: v.decoration,
           }),
         ),
       ),
@@ -146,38 +270,6 @@ export class KorvaneTheme {
 
 export const LightModeTheme = KorvaneTheme.of('light');
 export const DarkModeTheme = KorvaneTheme.of('dark');
-
-export interface OverrideOptions {
-  fontFamily: FontFamily;
-  color?: string;
-  fontSize?: number;
-  fontWeight?: FontWeight;
-  decoration?: TextStyle['textDecorationLine'];
-}
-
-export const TextStyleHelper = {
-  /**
-   * A variant of `base` in another family. Only colour, size, weight and italic carry over from
-   * the base; letter spacing becomes 0 and any decoration or line height of the base is dropped.
-   */
-  override(base: TextStyle, options: OverrideOptions): KvTextStyle {
-    const baseWeight = fontOf(base)?.weight ?? weightOf(base.fontWeight);
-    return googleFont(options.fontFamily, {
-      color: options.color ?? (base.color as string | undefined) ?? '#000000ff',
-      fontSize: options.fontSize ?? base.fontSize ?? 14,
-      fontWeight: options.fontWeight ?? baseWeight,
-      letterSpacing: 0,
-      fontStyle: base.fontStyle ?? 'normal',
-      textDecorationLine: options.decoration ?? 'none',
-    });
-  },
-};
-
-function weightOf(weight: TextStyle['fontWeight']): FontWeight {
-  if (weight === 'bold') return 700;
-  const n = Number(weight);
-  return Number.isInteger(n) && n >= 100 && n <= 900 && n % 100 === 0 ? (n as FontWeight) : 400;
-}
 
 /** The brightness in force; the root application provides it from the theme mode. */
 export const BrightnessContext = createContext<Brightness>('light');

@@ -11,13 +11,13 @@ import { KvButtonWidget } from '../../kit/button';
 import { KorvaneIconButton } from '../../kit/icon-button';
 import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
 import { KvTextField } from '../../kit/text-field';
-import { TextStyleHelper, useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
+import { buttonLook } from '../../kit/button-looks';
+import { useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { useModel } from '../../shell/korvane-model';
 import { responsiveVisibility } from '../../shell/korvane-util';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
-import { NO_INSETS } from '../shared/button-looks';
 import { accountFieldLook } from '../shared/field-styles';
 import { ForgotPasswordModel } from './forgot-password-model';
 
@@ -55,8 +55,6 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   model.ensureFields();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const field = accountFieldLook(theme);
-  const readex = (base: typeof theme.labelMedium) =>
-    TextStyleHelper.override(base, { fontFamily: 'Readex Pro' });
 
   const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
 
@@ -75,13 +73,7 @@ export function ForgotPasswordWidget(): React.JSX.Element {
           onPressed={() => nav.pushNamed('Login')}
           showLoadingIndicator={false}
         />
-        <Text
-          role="heading"
-          style={TextStyleHelper.override(theme.displaySmall, {
-            fontFamily: 'Outfit',
-            fontSize: 16,
-          })}
-        >
+        <Text role="heading" style={theme.text.backLink}>
           Back
         </Text>
       </View>
@@ -95,19 +87,13 @@ export function ForgotPasswordWidget(): React.JSX.Element {
               style={({ pressed }) => [styles.backRow, pressed ? styles.pressed : null]}
             >
               <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
-              <Text style={[readex(theme.bodyMedium), styles.backLabel]}>Back</Text>
+              <Text style={[theme.text.body, styles.backLabel]}>Back</Text>
             </Pressable>
           ) : null}
-          <Text
-            role="heading"
-            style={[
-              TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit' }),
-              styles.title,
-            ]}
-          >
+          <Text role="heading" style={[theme.text.headlineMedium, styles.title]}>
             Forgot Password
           </Text>
-          <Text style={[readex(theme.labelMedium), styles.explanation]}>
+          <Text style={[theme.text.label, styles.explanation]}>
             We will send you an email with a link to reset your password, please enter the email
             associated with your account below.
           </Text>
@@ -119,7 +105,7 @@ export function ForgotPasswordWidget(): React.JSX.Element {
               focusNode={model.emailFocusNode}
               surroundColor={theme.primaryBackground}
               hint="Enter your email..."
-              hintStyle={readex(theme.labelMedium)}
+              hintStyle={theme.text.label}
               autoComplete="email"
               keyboardType="email-address"
               multiline
@@ -130,16 +116,7 @@ export function ForgotPasswordWidget(): React.JSX.Element {
             <KvButtonWidget
               text="Send Link"
               onPressed={() => sendLinkSequence(model, theme, nav, rebuild)}
-              options={{
-                textStyle: readex(theme.titleSmall),
-                elevation: 3,
-                height: 50,
-                width: 270,
-                padding: NO_INSETS,
-                iconPadding: NO_INSETS,
-                color: theme.success,
-                borderSide: { color: 'transparent' },
-              }}
+              options={sendLinkLook(theme)}
               showLoadingIndicator
             />
           </View>
@@ -162,3 +139,6 @@ const styles = StyleSheet.create({
   fieldRow: { alignSelf: 'stretch', paddingBottom: 24 },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
 });
+
+const sendLinkLook = (theme: KorvaneTheme) =>
+  buttonLook(theme, { kind: 'filled', color: theme.success, height: 50, width: 270 });

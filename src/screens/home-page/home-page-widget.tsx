@@ -30,7 +30,8 @@ import {
   SnackBarText,
   SNACK_BAR_SHORT_MS,
 } from '../../kit/messenger';
-import { TextStyleHelper, useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
+import { buttonLook } from '../../kit/button-looks';
+import { useKorvaneTheme, WHITE, type KorvaneTheme } from '../../kit/theme';
 import { useAppState, type KvAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { dateTimeFormat } from '../../shell/korvane-util';
@@ -38,7 +39,6 @@ import { navigatorFor } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { useUploadQueue } from '../../upload-queue/app-queue';
 import type { QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
-import { filledButtonLook } from './button-looks';
 import { HomePageModel } from './home-page-model';
 import { AccountPage, InfoPage } from './info-account-pages';
 import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
@@ -196,11 +196,6 @@ export function HomePageWidget(): React.JSX.Element {
   }, [navigation, appState]);
   const pending = queue.pending();
 
-  const labelStyle = useMemo(
-    () => TextStyleHelper.override(theme.titleMedium, { fontFamily: 'Readex Pro' }),
-    [theme],
-  );
-
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.accent1 }]} testID="home-page">
       <UnfocusOnTap>
@@ -241,7 +236,7 @@ export function HomePageWidget(): React.JSX.Element {
           ]}
           controller={controller}
           onTap={() => undefined}
-          labelStyle={labelStyle}
+          labelStyle={theme.text.tabLabel}
           unselectedLabelStyle={{}}
           labelColor={theme.secondary}
           unselectedLabelColor={theme.secondaryText}
@@ -301,15 +296,8 @@ function HomeTab({
   onRetryNow: () => Promise<void>;
   onDiscard: () => Promise<void>;
 }): React.JSX.Element {
-  const large = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    color: theme.secondary,
-    fontSize: 21,
-  });
-  const rowText = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    color: theme.secondary,
-  });
+  const large = theme.text.bodyAccentLarge;
+  const rowText = theme.text.bodyAccent;
   const date = dateTimeFormat(dateuploaded);
   return (
     <ScrollView testID="home-tab-scroll" contentContainerStyle={styles.scrollContent}>
@@ -362,7 +350,7 @@ function HomeTab({
       <View style={[styles.pictureCard, { backgroundColor: theme.accent1 }]}>
         <KvButtonWidget
           text="Take Picture"
-          icon={<MaterialIcons name="photo-camera" size={20} color="#ffffffff" />}
+          icon={<MaterialIcons name="photo-camera" size={20} color={WHITE} />}
           onPressed={onTakePicture}
           options={takePictureLook(theme)}
           showLoadingIndicator
@@ -395,8 +383,14 @@ const styles = StyleSheet.create({
 });
 
 const queueButtonLook = (theme: KorvaneTheme, color: string) =>
-  filledButtonLook(theme, { color, height: 32, sidePadding: 16, borderRadius: 8 });
+  buttonLook(theme, { kind: 'filled', color, height: 32, sidePadding: 16, borderRadius: 8 });
 
 // "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
 const takePictureLook = (theme: KorvaneTheme) =>
-  filledButtonLook(theme, { color: theme.primary, height: 22, sidePadding: 24, borderRadius: 24 });
+  buttonLook(theme, {
+    kind: 'filled',
+    color: theme.primary,
+    height: 22,
+    sidePadding: 24,
+    borderRadius: 24,
+  });

@@ -6,10 +6,10 @@ import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../kit/material-icons';
 import { KvButtonWidget } from '../../kit/button';
-import { TextStyleHelper, type KorvaneTheme } from '../../kit/theme';
+import { buttonLook } from '../../kit/button-looks';
+import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { launchURL } from '../../shell/korvane-util';
 import { settings } from '../../settings';
-import { filledButtonLook } from './button-looks';
 
 /** The six lines of the information box; every line after the first starts with a blank. */
 export function informationText(supportEmail: string, websiteDomain: string): string {
@@ -38,14 +38,10 @@ export function supportMailto(supportEmail: string): string {
 }
 
 const infoButtonLook = (theme: KorvaneTheme, color: string) =>
-  filledButtonLook(theme, { color, height: 40, sidePadding: 24, borderRadius: 8 });
+  buttonLook(theme, { kind: 'filled', color, height: 40, sidePadding: 24, borderRadius: 8 });
 
 export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element {
-  const textStyle = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    fontSize: 18,
-    fontWeight: 600,
-  });
+  const textStyle = theme.text.bodyStrong;
   return (
     <ScrollView testID="info-scroll" contentContainerStyle={styles.content}>
       <View style={[styles.infoBox, { backgroundColor: theme.primary }]}>
@@ -55,14 +51,14 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
       </View>
       <KvButtonWidget
         text="Check for updates"
-        icon={<MaterialIcons name="update" size={15} color="#ffffffff" />}
+        icon={<MaterialIcons name="update" size={15} color={WHITE} />}
         onPressed={() => launchURL(settings.websiteUrl)}
         options={infoButtonLook(theme, theme.accent2)}
         showLoadingIndicator
       />
       <KvButtonWidget
         text="Contact US"
-        icon={<MaterialIcons name="contact-phone" size={15} color="#ffffffff" />}
+        icon={<MaterialIcons name="contact-phone" size={15} color={WHITE} />}
         onPressed={() => Linking.openURL(supportMailto(settings.supportEmail))}
         options={infoButtonLook(theme, theme.tertiary)}
         showLoadingIndicator
@@ -81,11 +77,8 @@ export function AccountPage({
   /** Absent where there is no route to go to. */
   onSignOut?: () => void;
 }): React.JSX.Element {
-  const paragraph = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
-  const soon = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    fontSize: 21,
-  });
+  const paragraph = theme.text.body;
+  const soon = theme.text.bodyLarge;
   return (
     <ScrollView testID="account-scroll" contentContainerStyle={styles.content}>
       <View style={[styles.walletBox, { backgroundColor: theme.primary }]}>

@@ -8,7 +8,7 @@ import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { KvTextField } from '../../kit/text-field';
-import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { useKorvaneTheme } from '../../kit/theme';
 import { KorvaneWebView } from '../../kit/web-view';
 import { settings } from '../../settings';
 import { useAppState, type KvAppState } from '../../shell/app-state';
@@ -17,7 +17,7 @@ import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
 import { accountPageAnimations } from '../shared/account-header';
 import { AccountPage, accountFormStyles } from '../shared/account-page';
-import { mainActionLook, sideActionLook } from '../shared/button-looks';
+import { mainActionLook, sideActionLook } from '../shared/account-looks';
 import { accountFieldLook } from '../shared/field-styles';
 import { accessTokenOf, LoginModel, signedInUser } from './login-model';
 
@@ -71,7 +71,7 @@ export function LoginWidget(): React.JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const field = accountFieldLook(theme);
 
-  const linkStyle = TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Readex Pro' });
+  const linkStyle = theme.text.label;
 
   return (
     <AccountPage

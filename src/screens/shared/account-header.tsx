@@ -15,7 +15,7 @@ import {
   TiltEffect,
   VisibilityEffect,
 } from '../../kit/animations';
-import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { useKorvaneTheme } from '../../kit/theme';
 
 const logo = require('../../../assets/images/1711681074711lsdjfxn8.jpg');
 
@@ -111,26 +111,13 @@ export function AccountHeader(props: {
           animations.containerOnPageLoadAnimation,
         )}
         {animateOnPageLoad(
-          <Text
-            role="heading"
-            style={[
-              TextStyleHelper.override(theme.headlineSmall, { fontFamily: 'Outfit' }),
-              styles.title,
-            ]}
-          >
+          <Text role="heading" style={[theme.text.headline, styles.title]}>
             {props.title}
           </Text>,
           animations.textOnPageLoadAnimation1,
         )}
         {animateOnPageLoad(
-          <Text
-            style={[
-              TextStyleHelper.override(theme.labelMedium, { fontFamily: 'Readex Pro' }),
-              styles.line,
-            ]}
-          >
-            {props.line}
-          </Text>,
+          <Text style={[theme.text.label, styles.line]}>{props.line}</Text>,
           animations.textOnPageLoadAnimation2,
         )}
       </LinearGradient>

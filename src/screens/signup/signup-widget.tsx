@@ -7,13 +7,13 @@ import { SignUpCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { KvTextField } from '../../kit/text-field';
-import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
 import { accountPageAnimations } from '../shared/account-header';
 import { AccountPage, accountFormStyles } from '../shared/account-page';
-import { mainActionLook, sideActionLook } from '../shared/button-looks';
+import { mainActionLook, sideActionLook } from '../shared/account-looks';
 import { accountFieldLook } from '../shared/field-styles';
 import { SignupModel } from './signup-model';
 
@@ -83,9 +83,7 @@ export function SignupWidget(): React.JSX.Element {
             autoComplete="password"
             keyboardType="default"
             hint="Please enter at least 8 characters"
-            hintStyle={TextStyleHelper.override(theme.bodyMedium, {
-              fontFamily: 'Readex Pro',
-            })}
+            hintStyle={theme.text.body}
             obscureText={!model.passwordVisibility}
             onToggleObscure={() => {
               model.togglePasswordVisibility();

@@ -12,11 +12,11 @@ import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { GradientText } from '../../kit/gradient-text';
 import type { TabController } from '../../kit/tab-controller';
-import { TextStyleHelper, useKorvaneTheme } from '../../kit/theme';
+import { buttonLook } from '../../kit/button-looks';
+import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
-import { NO_INSETS, WHITE } from '../shared/button-looks';
 import { WelcomeAnimation } from './welcome-animation';
 import { GREETING, LOCATION_PLEA, WORKINGS } from './welcome-texts';
 import { WelcomepageModel } from './welcomepage-model';
@@ -87,11 +87,7 @@ export function WelcomepageWidget(): React.JSX.Element {
               <GradientText
                 testID="greeting"
                 colors={[theme.tertiary, theme.secondary, '#673ab7ff']}
-                style={TextStyleHelper.override(theme.bodyMedium, {
-                  fontFamily: 'Montserrat',
-                  fontSize: 18,
-                  fontWeight: 600,
-                })}
+                style={theme.text.welcomeTitle}
               >
                 {GREETING}
               </GradientText>
@@ -101,27 +97,11 @@ export function WelcomepageWidget(): React.JSX.Element {
       case 'workings':
         return (
           <ScrollView contentContainerStyle={styles.pageTop}>
-            <Text
-              role="heading"
-              style={TextStyleHelper.override(theme.bodyMedium, {
-                fontFamily: 'Open Sans',
-                fontSize: 21,
-                fontWeight: 600,
-                decoration: 'underline',
-              })}
-            >
+            <Text role="heading" style={theme.text.welcomeLink}>
               How it works:
             </Text>
             <View style={[styles.workingsBox, { backgroundColor: theme.primaryBackground }]}>
-              <Text
-                testID="workings"
-                style={TextStyleHelper.override(theme.bodyMedium, {
-                  fontFamily: 'Readex Pro',
-                  fontSize: 16,
-                  fontWeight: 500,
-                  color: theme.primaryText,
-                })}
-              >
+              <Text testID="workings" style={theme.text.welcomeHeading}>
                 {WORKINGS}
               </Text>
             </View>
@@ -131,35 +111,20 @@ export function WelcomepageWidget(): React.JSX.Element {
         return (
           <View style={styles.pageTop}>
             <View style={[styles.pleaBox, { backgroundColor: theme.secondaryBackground }]}>
-              <Text
-                style={TextStyleHelper.override(theme.bodyMedium, {
-                  fontFamily: 'Readex Pro',
-                  fontSize: 20,
-                  fontWeight: 900,
-                  color: theme.primaryText,
-                })}
-              >
-                {LOCATION_PLEA}
-              </Text>
+              <Text style={theme.text.welcomeHeadingStrong}>{LOCATION_PLEA}</Text>
             </View>
             <View style={styles.enable}>
               <KvButtonWidget
                 text="Enable Location"
                 icon={<MaterialIcons name="add-location" size={15} color={theme.secondary} />}
                 onPressed={() => enableLocation(nav)}
-                options={{
-                  textStyle: TextStyleHelper.override(theme.titleSmall, {
-                    fontFamily: 'Readex Pro',
-                    color: WHITE,
-                  }),
-                  elevation: 3,
-                  height: 102,
-                  padding: { start: 24, top: 0, end: 24, bottom: 0 },
-                  iconPadding: NO_INSETS,
+                options={buttonLook(theme, {
+                  kind: 'filled',
                   color: theme.success,
+                  height: 102,
+                  sidePadding: 24,
                   borderRadius: 8,
-                  borderSide: { color: 'transparent' },
-                }}
+                })}
                 showLoadingIndicator
               />
             </View>
@@ -185,10 +150,7 @@ export function WelcomepageWidget(): React.JSX.Element {
               />
             ),
             label: ({ route, focused }) => {
-              const selected = TextStyleHelper.override(theme.titleMedium, {
-                fontFamily: 'Readex Pro',
-                color: theme.primaryText,
-              });
+              const selected = theme.text.tabLabelStrong;
               if (focused) return <Text style={selected}>{route.title}</Text>;
               // The tab bar lays the selected label over this one and sizes both by this one,
               // so an invisible copy in the larger selected style holds the room for it.
