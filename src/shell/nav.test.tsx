@@ -3,14 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppStateContext, KvAppState } from './app-state';
-import { AppStateNotifier, createRouter, KvRouterView, navigatorFor, routeTable } from './nav';
-import {
-  allParams,
-  KvParameters,
-  TransitionInfo,
-  transitionInfo,
-  type KvRouterState,
-} from './router-state';
+import { AppStateNotifier, createRouter, KvRouterView, navigatorFor } from './nav';
+import { allParams, TransitionInfo, transitionInfo, type KvRouterState } from './router-state';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -133,30 +127,6 @@ describe('page parameters', () => {
     const custom = new TransitionInfo(true);
     expect(transitionInfo({ ...base, extra: { __transition_info__: custom } })).toBe(custom);
     expect(transitionInfo(base).hasCustomTransition).toBe(false);
-  });
-
-  test('every route of the app is built without waiting', () => {
-    for (const route of routeTable) {
-      expect(new KvParameters(base, route.asyncParamLoaders).hasFutures).toBe(false);
-    }
-  });
-
-  type Loaders = Record<string, () => Promise<unknown>>;
-  test.each<[string, Loaders, boolean, string[]]>([
-    ['every loader yields', { id: async () => 'seven', q: async () => 0 }, true, ['id', 'q']],
-    ['a loader yields nothing', { id: async () => null, q: async () => 1 }, false, ['q']],
-    ['a loader fails', { id: async () => Promise.reject(new Error('x')) }, false, []],
-  ])('completeFutures when %s', async (_name, loaders, ok, loadedKeys) => {
-    const params = new KvParameters(base, new Map(Object.entries(loaders)));
-    expect(params.hasFutures).toBe(true);
-    expect(await params.completeFutures()).toBe(ok);
-    expect([...params.loadedParams.keys()]).toEqual(loadedKeys);
-  });
-
-  test('a loader for a parameter that is not text does not count', async () => {
-    const params = new KvParameters({ ...base, extra: { n: 5 } }, new Map([['n', async () => 1]]));
-    expect(params.hasFutures).toBe(false);
-    expect(await params.completeFutures()).toBe(true);
   });
 });
 

@@ -22,7 +22,7 @@ import {
   SignupWidget,
   WelcomepageWidget,
 } from './route-screens';
-import { KvParameters, type AsyncParamLoader, type KvRouterState } from './router-state';
+import { KvParameters, type KvRouterState } from './router-state';
 
 export { navigatorFor, useKvNavigator, type KvNavigator, type RouteName } from './navigator';
 
@@ -39,16 +39,15 @@ export class KvRoute {
     readonly name: RouteName,
     readonly path: string,
     readonly builder: RouteBuilder,
-    readonly asyncParamLoaders: ReadonlyMap<string, AsyncParamLoader> = new Map(),
     readonly routes: readonly KvRoute[] = [],
   ) {}
 
   /** The router's route: name, path, nested routes and the page that builds the screen. */
   toRoute(): RouterRoute {
-    const { builder, asyncParamLoaders } = this;
+    const { builder } = this;
     function Page({ route }: { route: RouteProp<StackParams> }): ReactElement {
       const state = routerStateOf(route);
-      return <KvPage state={state} builder={builder} loaders={asyncParamLoaders} />;
+      return <KvPage state={state} builder={builder} />;
     }
     Page.displayName = `${this.name}Page`;
     return {
@@ -86,29 +85,10 @@ function routerStateOf(route: RouteProp<StackParams>): KvRouterState {
   };
 }
 
-/**
- * Builds the screen for one page. A route with parameter loaders is built at once and again
- * when its loaders have finished, whatever they yielded.
- */
-function KvPage(props: {
-  state: KvRouterState;
-  builder: RouteBuilder;
-  loaders: ReadonlyMap<string, AsyncParamLoader>;
-}): ReactElement {
-  const { state, builder, loaders } = props;
-  const params = useMemo(() => new KvParameters(state, loaders), [state.pageKey]); // eslint-disable-line react-hooks/exhaustive-deps
-  const waits = params.hasFutures;
-  const [, loaded] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!waits) return;
-    let live = true;
-    params.completeFutures().finally(() => {
-      if (live) loaded();
-    });
-    return () => {
-      live = false;
-    };
-  }, [params, waits]);
+/** Builds the screen for one page. */
+function KvPage(props: { state: KvRouterState; builder: RouteBuilder }): ReactElement {
+  const { state, builder } = props;
+  const params = useMemo(() => new KvParameters(state), [state.pageKey]); // eslint-disable-line react-hooks/exhaustive-deps
   // No route of this app asks for a custom transition (see `transitionInfo`), so every page
   // uses the platform's default one.
   return builder(params);

@@ -52,48 +52,7 @@ export function transitionInfo(state: KvRouterState): TransitionInfo {
   return info instanceof TransitionInfo ? info : TransitionInfo.appDefault();
 }
 
-export type AsyncParamLoader = (text: string) => Promise<unknown>;
-
 /** What a route's builder receives. */
 export class KvParameters {
-  readonly loadedParams = new Map<string, unknown>();
-
-  constructor(
-    readonly state: KvRouterState,
-    readonly asyncParamLoaders: ReadonlyMap<string, AsyncParamLoader> = new Map(),
-  ) {}
-
-  get hasFutures(): boolean {
-    for (const entry of allParams(this.state)) if (this.isAsyncParam(entry)) return true;
-    return false;
-  }
-
-  isAsyncParam([key, value]: [string, unknown]): boolean {
-    return this.asyncParamLoaders.has(key) && typeof value === 'string';
-  }
-
-  /** Loads every parameter that has a loader; true when each of them yielded a value. */
-  async completeFutures(): Promise<boolean> {
-    const entries = [...allParams(this.state)].filter((entry) => this.isAsyncParam(entry));
-    let results: boolean[];
-    try {
-      results = await Promise.all(
-        entries.map(async ([key, value]) => {
-          const loader = this.asyncParamLoaders.get(key) as AsyncParamLoader;
-          let loaded: unknown;
-          try {
-            loaded = await loader(value as string);
-          } catch {
-            loaded = undefined;
-          }
-          if (loaded === undefined || loaded === null) return false;
-          this.loadedParams.set(key, loaded);
-          return true;
-        }),
-      );
-    } catch {
-      results = [false];
-    }
-    return results.every(Boolean);
-  }
+  constructor(readonly state: KvRouterState) {}
 }
