@@ -62,6 +62,12 @@ describe('a sign-in reply decides what is stored and where the screen goes', () 
       new ApiCallResponse({}, 200),
       'nothing',
     ],
+    [
+      'an empty access token',
+      record(FULL),
+      new ApiCallResponse({ access_token: '' }, 200),
+      'nothing',
+    ],
   ])('%s', async (_, signin, token, stored) => {
     const signinCall = jest.spyOn(SigninCall, 'call').mockResolvedValue(signin);
     jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(token);
