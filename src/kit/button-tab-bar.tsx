@@ -8,6 +8,7 @@ import React, {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import {
@@ -123,7 +124,8 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
     setSelection({ controller, current: controller.index, previous: -1 });
   }
   const [blend, setBlend] = useState(1);
-  const [, rebuild] = useState(0);
+  // The labels follow the selection as the controller publishes it.
+  useSyncExternalStore(controller.subscribe, controller.selection);
 
   const scrollRef = useRef<ScrollView>(null);
   const layout = useRef({
@@ -240,7 +242,6 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
         cancels.current.blend = runTween(SELECTION_DURATION, setBlend);
         helpers.current.scrollToCurrentIndex();
       }
-      rebuild((n) => n + 1);
     };
     const onAnimation = (): void => {
       // A tap or code is moving the index: the index listener scrolls for that.
@@ -251,12 +252,12 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
       }
       helpers.current.scrollToControllerValue();
     };
-    controller.addListener(onIndex);
-    controller.addAnimationListener(onAnimation);
+    const unsubscribe = controller.subscribe(onIndex);
+    const unsubscribePosition = controller.subscribePosition(onAnimation);
     const pending = cancels.current;
     return () => {
-      controller.removeListener(onIndex);
-      controller.removeAnimationListener(onAnimation);
+      unsubscribe();
+      unsubscribePosition();
       // The row is placed afresh for the next controller. The selection blend is the bar's own
       // and runs on: stopped half-way, it would leave the new selected tab half drawn.
       pending.scroll?.();

@@ -81,14 +81,7 @@ export function KeepAliveTabView({
   pages: readonly ReactNode[];
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
-  const index = useSyncExternalStore(subscribe, () => controller.index);
+  const { index } = useSyncExternalStore(controller.subscribe, controller.selection);
   const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
   const onKeepAlive = useCallback((i: number, keep: boolean) => {
     setKept((previous) => {

@@ -6,9 +6,9 @@ afterEach(() => jest.useRealTimers());
 test('animateTo changes the index at once, animates the position, and notifies at start and end', () => {
   const controller = new TabController({ length: 3 });
   const seen: [number, boolean][] = [];
-  controller.addListener(() => seen.push([controller.index, controller.indexIsChanging]));
+  controller.subscribe(() => seen.push([controller.index, controller.indexIsChanging]));
   const positions: number[] = [];
-  controller.addAnimationListener(() => positions.push(controller.animationValue));
+  controller.subscribePosition(() => positions.push(controller.animationValue));
 
   controller.animateTo(2);
   expect(seen).toEqual([[2, true]]);
@@ -34,8 +34,8 @@ test.each([
   controller.offset = dragged;
   const seen: string[] = [];
   const state = () => (controller.indexIsChanging ? 'changing' : 'settled');
-  controller.addListener(() => seen.push(`index ${controller.index}, ${state()}`));
-  controller.addAnimationListener(() =>
+  controller.subscribe(() => seen.push(`index ${controller.index}, ${state()}`));
+  controller.subscribePosition(() =>
     seen.push(`position ${controller.animationValue}, ${state()}`),
   );
   controller.index = next;
@@ -45,7 +45,7 @@ test.each([
 test('a drag moves the position but not the index, and is ignored during an animation', () => {
   const controller = new TabController({ length: 3, initialIndex: 1 });
   const indexChanges = jest.fn();
-  controller.addListener(indexChanges);
+  controller.subscribe(indexChanges);
   controller.offset = -0.5;
   expect(controller.animationValue).toBe(0.5);
   expect(controller.index).toBe(1);

@@ -1,6 +1,8 @@
 // The selection shared by a tab bar and its tab pages: the selected index and the animated page
-// position between tabs, each with its own listeners, owned by the screen.
+// position between tabs, each published through the kit's one publish/subscribe helper, owned by
+// the screen.
 import { Curves, type Curve } from './animations';
+import { createExternalStore, type ExternalStore } from './external-store';
 
 export type Cancel = () => void;
 
@@ -34,6 +36,13 @@ export const TAB_ANIMATION_DURATION = 300;
 
 type Listener = () => void;
 
+/** What a change of selection looks like to those who show it. */
+export interface TabSelection {
+  readonly index: number;
+  /** True from the start of an animated change to its end. */
+  readonly changing: boolean;
+}
+
 export class TabController {
   readonly length: number;
   readonly animationDuration: number;
@@ -42,8 +51,8 @@ export class TabController {
   private _indexIsChanging = false;
   /** The page position: `index` at rest, fractional while animating or dragged. */
   private _value: number;
-  private readonly listeners = new Set<Listener>();
-  private readonly animationListeners = new Set<Listener>();
+  private readonly selectionStore: ExternalStore<TabSelection>;
+  private readonly positionStore: ExternalStore<number>;
   private cancelAnimation: Cancel | undefined;
 
   constructor({
@@ -61,6 +70,8 @@ export class TabController {
     this._index = this.clamp(initialIndex);
     this._previousIndex = this._index;
     this._value = this._index;
+    this.selectionStore = createExternalStore<TabSelection>({ index: this._index, changing: false });
+    this.positionStore = createExternalStore(this._value);
   }
 
   get index(): number {
@@ -108,28 +119,23 @@ export class TabController {
     this.changeIndex(index, duration, curve);
   }
 
-  /** Index changes: at the start of a change and again when its animation ends. */
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
+  /**
+   * Index changes: at the start of a change and again when its animation ends. The shape
+   * useSyncExternalStore takes, with `selection` as the snapshot.
+   */
+  readonly subscribe = (listener: Listener): (() => void) =>
+    this.selectionStore.subscribe(listener);
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
+  /** The selection as last published: a new object at each change. */
+  readonly selection = (): TabSelection => this.selectionStore.get();
 
   /** Every frame of the page position. */
-  addAnimationListener(listener: Listener): void {
-    this.animationListeners.add(listener);
-  }
+  readonly subscribePosition = (listener: Listener): (() => void) =>
+    this.positionStore.subscribe(listener);
 
-  removeAnimationListener(listener: Listener): void {
-    this.animationListeners.delete(listener);
-  }
-
+  /** Stops a running animation; subscribers leave with their components. */
   dispose(): void {
     this.cancelAnimation?.();
-    this.listeners.clear();
-    this.animationListeners.clear();
   }
 
   private clamp(index: number): number {
@@ -171,10 +177,10 @@ export class TabController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.selectionStore.set({ index: this._index, changing: this._indexIsChanging });
   }
 
   private notifyAnimation(): void {
-    for (const listener of [...this.animationListeners]) listener();
+    this.positionStore.set(this._value);
   }
 }

@@ -133,7 +133,7 @@ test('two quick writes of one key end with the later value', async () => {
 test('setting values notifies no listener', async () => {
   const state = await restart();
   const listener = jest.fn();
-  state.addListener(listener);
+  state.subscribe(listener);
   state.credits = 5;
   state.walletaddress = 'x';
   state.useremail = 'y';

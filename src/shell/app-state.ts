@@ -1,9 +1,10 @@
 // The app-wide store of values that outlive one screen. Four of them survive a restart: the
 // access token in the encrypted credential storage, the others in the preferences store. It never
 // notifies: a screen that changes a value re-renders itself.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { errorText } from '../error-text';
+import { createExternalStore } from '../kit/external-store';
 import { readCredential, writeCredential } from '../storage/credential-store';
 import { Preferences } from '../storage/preferences';
 import { StorageTimeoutError, withinTimeBound } from '../storage/time-bound';
@@ -19,8 +20,6 @@ const MAX_DATE_MS = 8.64e15;
 
 // A store that failed at once may only have been busy: it is asked once more after this pause.
 const RETRY_PAUSE_MS = 250;
-
-type Listener = () => void;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -59,10 +58,10 @@ export class KvAppState {
   private _credits = 0;
   private _walletaddress = '';
   private _session = 0;
+  private readonly notifier = createExternalStore(0);
   /** Keys whose field has been set in this process: what a store holds for them is older. */
   private readonly setInProcess = new Set<string>();
   private readonly writes = new WriteQueue();
-  private readonly listeners = new Set<Listener>();
 
   /** Every construction yields the one instance of the process. */
   constructor() {
@@ -223,6 +222,17 @@ export class KvAppState {
   }
 
   /**
+   * The store's listeners, in the app's one subscription shape. No getter, setter or loader
+   * notifies them: a screen that changed a value calls `notifyListeners` to show it.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+
+  /** Changes with each `notifyListeners`: the snapshot useSyncExternalStore compares. */
+  readonly shownVersion = (): number => this.notifier.get();
+
+  readonly notifyListeners = (): void => this.notifier.set(this.notifier.get() + 1);
+
+  /**
    * Which sign-in the values belong to. Work that outlives a screen (a pause after a post, a
    * queued acceptance) notes it when it starts and writes or shows nothing once it has changed.
    */
@@ -260,14 +270,6 @@ export class KvAppState {
     }
   }
 
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
   /**
    * Starts a write to the preferences store. Start-up loads the store before any screen exists,
    * but when that load failed (or a setter runs early) `prefs` is still unset: rather than drop
@@ -291,4 +293,14 @@ export function useAppState(): KvAppState {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error('useAppState is used outside the app state scope');
   return state;
+}
+
+/**
+ * The store for a screen that shows its values: the screen reads them from the store as it
+ * renders, and calls `show` after it changed one, which re-renders every screen that shows them.
+ */
+export function useShownAppState(): { state: KvAppState; show: () => void } {
+  const state = useAppState();
+  useSyncExternalStore(state.subscribe, state.shownVersion);
+  return { state, show: state.notifyListeners };
 }

@@ -132,7 +132,7 @@ describe('page parameters', () => {
 
 test('the one refresh source tells its listeners until they unsubscribe', () => {
   const heard = jest.fn();
-  const stop = AppStateNotifier.instance.addListener(heard);
+  const stop = AppStateNotifier.instance.subscribe(heard);
   AppStateNotifier.instance.notifyListeners();
   stop();
   AppStateNotifier.instance.notifyListeners();

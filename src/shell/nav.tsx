@@ -10,8 +10,9 @@ import {
   type LinkingOptions,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import React, { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
+import { createExternalStore } from '../kit/external-store';
 import type { Brightness } from '../kit/theme';
 import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
 import { PageStack } from './page-stack';
@@ -97,20 +98,20 @@ function KvPage(props: { state: KvRouterState; builder: RouteBuilder }): ReactEl
 /** A refresh source for the router; nothing in this app notifies it. */
 export class AppStateNotifier {
   private static _instance: AppStateNotifier | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly refreshes = createExternalStore(0);
 
   static get instance(): AppStateNotifier {
     AppStateNotifier._instance ??= new AppStateNotifier();
     return AppStateNotifier._instance;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** The app's one subscription shape; `refreshCount` is the snapshot. */
+  readonly subscribe = (listener: () => void): (() => void) => this.refreshes.subscribe(listener);
+
+  readonly refreshCount = (): number => this.refreshes.get();
 
   notifyListeners(): void {
-    for (const listener of this.listeners) listener();
+    this.refreshes.set(this.refreshes.get() + 1);
   }
 }
 
@@ -148,8 +149,7 @@ export function KvRouterView(props: { router: KvRouter; brightness: Brightness }
   const { router, brightness } = props;
   const { navigationRef, linking, routes, refreshListenable, errorPage } = router;
   // Re-evaluate the current location whenever the refresh source notifies.
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => refreshListenable.addListener(refresh), [refreshListenable]);
+  useSyncExternalStore(refreshListenable.subscribe, refreshListenable.refreshCount);
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
   return (
     <NavigationContainer

@@ -8,7 +8,7 @@ import { AppState } from 'react-native';
 import { createEntryStore } from './entry-store';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
-import { UploadQueue, type QueueHost } from './upload-queue';
+import { UploadQueue, type QueueEntry, type QueueHost } from './upload-queue';
 
 let shared: UploadQueue | undefined;
 
@@ -29,13 +29,13 @@ export function setAppUploadQueueForTests(queue: UploadQueue | undefined): void 
   shared = queue;
 }
 
-/** Hosts the queue for as long as the calling screen is mounted; re-renders on each change. */
-export function useUploadQueue(host: QueueHost): UploadQueue {
+/** Hosts the queue for as long as the calling screen is mounted, and its pending entries. */
+export function useUploadQueue(host: QueueHost): {
+  queue: UploadQueue;
+  pending: readonly QueueEntry[];
+} {
   const queue = appUploadQueue();
-  useSyncExternalStore(
-    (listener) => queue.subscribe(listener),
-    () => queue.snapshot(),
-  );
+  const pending = useSyncExternalStore(queue.subscribe, queue.pending);
   useEffect(() => {
     const detach = queue.attach(host);
     const foreground = AppState.addEventListener('change', (state) => {
@@ -53,5 +53,5 @@ export function useUploadQueue(host: QueueHost): UploadQueue {
       network();
     };
   }, [queue, host]);
-  return queue;
+  return { queue, pending };
 }

@@ -7,6 +7,7 @@
 // closed: the entries wait in storage for the next start.
 import type { ApiCallResponse } from '../backend/api-manager';
 import { errorText } from '../error-text';
+import { createExternalStore } from '../kit/external-store';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
 import { BACKOFF_CAP_MS, backoffMs, isRetried, MAX_AUTOMATIC_ATTEMPTS } from './queue-rules';
 
@@ -57,7 +58,6 @@ export class UploadQueue {
   private entries: QueueEntry[] = [];
   private loading: Promise<void> | undefined;
   private host: QueueHost | undefined;
-  private readonly listeners = new Set<() => void>();
   private running: Promise<void> | undefined;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,7 +65,8 @@ export class UploadQueue {
   private readonly leftovers = new Set<string>();
   /** Entries whose first attempt the picture flow still owns: neither shown nor tried here. */
   private readonly held = new Set<string>();
-  private version = 0;
+  /** The pending entries as last published, for screens reading them while they render. */
+  private readonly shown = createExternalStore<readonly QueueEntry[]>([]);
 
   constructor(private readonly deps: UploadQueueDeps) {}
 
@@ -93,19 +94,16 @@ export class UploadQueue {
     return this.loading;
   }
 
-  /** The entries still to post or to decide on, oldest first. */
-  pending(): readonly QueueEntry[] {
+  /**
+   * The entries still to post or to decide on, oldest first: a new array at each change, so it
+   * is also the snapshot a screen reads through useSyncExternalStore.
+   */
+  readonly pending = (): readonly QueueEntry[] => this.shown.get();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.shown.subscribe(listener);
+
+  private visible(): QueueEntry[] {
     return this.entries.filter((e) => !this.held.has(e.id));
-  }
-
-  /** Changes with every change of pending(), for a screen's subscription. */
-  snapshot(): number {
-    return this.version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Attempts run only while a host is attached, so an accepted post always has someone to tell. */
@@ -176,7 +174,7 @@ export class UploadQueue {
   async retryNow(): Promise<void> {
     await this.load();
     const now = this.deps.now();
-    for (const entry of this.pending()) {
+    for (const entry of this.visible()) {
       entry.state = 'waiting';
       entry.automaticAttempts = 0;
       entry.nextAttemptAt = now;
@@ -211,7 +209,7 @@ export class UploadQueue {
 
   /** Drops the failed entries and their pictures. */
   async discardFailed(): Promise<void> {
-    for (const entry of this.pending().filter((e) => e.state === 'failed')) {
+    for (const entry of this.visible().filter((e) => e.state === 'failed')) {
       try {
         await this.deps.store.remove(entry.id);
       } catch (error) {
@@ -255,7 +253,7 @@ export class UploadQueue {
       for (;;) {
         if (this.host === undefined || this.host.accessToken() === '') return;
         const now = this.deps.now();
-        const due = this.pending().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
+        const due = this.visible().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
         if (due === undefined) break;
         await this.attempt(due, this.host);
       }
@@ -369,7 +367,7 @@ export class UploadQueue {
     // Signed out, nothing is due: the next sign-in opens the home screen, which starts a run.
     if (this.host === undefined || this.host.accessToken() === '') return;
     const next = Math.min(
-      ...this.pending()
+      ...this.visible()
         .filter((e) => e.state === 'waiting' && Number.isFinite(e.nextAttemptAt))
         .map((e) => e.nextAttemptAt),
     );
@@ -379,8 +377,7 @@ export class UploadQueue {
   }
 
   private changed(): void {
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.shown.set(this.visible());
   }
 
   private log(message: string): void {

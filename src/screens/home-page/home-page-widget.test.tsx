@@ -8,6 +8,7 @@ import { AppState, Linking } from 'react-native';
 
 import { fileSystemFake } from '../../../test/file-system-fake';
 import { imagePickerFake } from '../../../test/image-picker-fake';
+import { InNavigator } from '../../../test/in-navigator';
 import { netInfoFake } from '../../../test/netinfo-fake';
 import { locationFake, permissions } from '../../../test/location-fake';
 import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
@@ -83,7 +84,7 @@ const lastUpload = () => textOf(screen.getByTestId('last-upload'));
 function ui(): React.JSX.Element {
   return (
     <AppStateContext.Provider value={appState}>
-      <HomePageWidget />
+      <InNavigator route="HomePage" screen={HomePageWidget} />
       <SnackBarHost />
       <AlertDialogHost />
     </AppStateContext.Provider>
@@ -198,10 +199,10 @@ describe('statistics requests', () => {
       1,
     ],
     [
-      'a state write followed by a re-render from above',
+      'a state write followed by a re-render that shows it',
       async () => {
         appState.credits = 99;
-        screen.rerender(ui());
+        act(() => appState.notifyListeners());
         await settle();
         expect(textOf(screen.getByTestId('credits'))).toBe('99');
       },

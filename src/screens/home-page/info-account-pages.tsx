@@ -74,8 +74,7 @@ export function AccountPage({
 }: {
   theme: KorvaneTheme;
   wallet: string;
-  /** Absent where there is no route to go to. */
-  onSignOut?: () => void;
+  onSignOut: () => void;
 }): React.JSX.Element {
   const paragraph = theme.text.body;
   const soon = theme.text.bodyLarge;
@@ -91,14 +90,12 @@ export function AccountPage({
       <View style={[styles.soonBox, { backgroundColor: theme.primary }]}>
         <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
       </View>
-      {onSignOut === undefined ? null : (
-        <KvButtonWidget
-          text="Sign out"
-          onPressed={onSignOut}
-          options={infoButtonLook(theme, theme.secondary)}
-          showLoadingIndicator
-        />
-      )}
+      <KvButtonWidget
+        text="Sign out"
+        onPressed={onSignOut}
+        options={infoButtonLook(theme, theme.secondary)}
+        showLoadingIndicator
+      />
     </ScrollView>
   );
 }

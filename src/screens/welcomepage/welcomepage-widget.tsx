@@ -1,7 +1,7 @@
 // Where a newcomer lands after signing up: three swipeable tabs introduce the service, and the
 // last one asks for the location permission before sending the person on to sign in.
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
-import React, { useEffect, useReducer } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
@@ -60,7 +60,7 @@ export async function enableLocation(nav: KvNavigator): Promise<void> {
   await showAlertDialog('Please enable location services!', 'Please and thank you!');
 }
 
-/** A tap on a tab or a swipe between pages: the controller tells the screen to rebuild. */
+/** A tap on a tab or a swipe between pages: the controller publishes the new selection. */
 function selectTab(tabs: TabController, index: number): void {
   tabs.index = index;
 }
@@ -71,11 +71,8 @@ export function WelcomepageWidget(): React.JSX.Element {
   const layout = useWindowDimensions();
   const model = useModel(() => new WelcomepageModel());
   const tabs = model.ensureTabs();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    tabs.addListener(rebuild);
-    return () => tabs.removeListener(rebuild);
-  }, [tabs]);
+  // The pages and the bar show the selection the controller publishes.
+  useSyncExternalStore(tabs.subscribe, tabs.selection);
 
   const renderScene = ({ route }: { route: Route }): React.ReactNode => {
     switch (route.key as TabKey) {

@@ -1,0 +1,129 @@
+// The Home tab's page: the credits, the statistics box, the last upload, the upload queue's line
+// and the picture card with "Take Picture". It only lays out what the screen hands it.
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { KvButtonWidget } from '../../kit/button';
+import { buttonLook } from '../../kit/button-looks';
+import { FadingFourSpinner } from '../../kit/fading-four';
+import { GradientText } from '../../kit/gradient-text';
+import { MaterialIcons } from '../../kit/material-icons';
+import { WHITE, type KorvaneTheme } from '../../kit/theme';
+import { dateTimeFormat } from '../../shell/korvane-util';
+
+export function HomeTab({
+  theme,
+  credits,
+  dateuploaded,
+  statistics,
+  onTakePicture,
+  waiting,
+  failed,
+  onRetryNow,
+  onDiscard,
+}: {
+  theme: KorvaneTheme;
+  credits: number;
+  dateuploaded: Date | undefined;
+  statistics: [string, string][] | undefined;
+  onTakePicture: () => Promise<void>;
+  waiting: number;
+  failed: number;
+  onRetryNow: () => Promise<void>;
+  onDiscard: () => Promise<void>;
+}): React.JSX.Element {
+  const large = theme.text.bodyAccentLarge;
+  const rowText = theme.text.bodyAccent;
+  const date = dateTimeFormat(dateuploaded);
+  return (
+    <ScrollView testID="home-tab-scroll" contentContainerStyle={styles.scrollContent}>
+      <View style={styles.creditsRow}>
+        <Text style={large}>Credits:</Text>
+        <GradientText colors={[theme.primary, theme.secondary]} style={large} testID="credits">
+          {String(Math.trunc(credits))}
+        </GradientText>
+      </View>
+      <View
+        testID="statistics-box"
+        style={[styles.statisticsBox, { backgroundColor: theme.accent1 }]}
+      >
+        {statistics === undefined ? (
+          <View style={styles.centre}>
+            <FadingFourSpinner size={50} color={theme.primary} />
+          </View>
+        ) : (
+          statistics.map(([label, value]) => (
+            <View key={label} style={styles.row} testID="statistics-row">
+              <Text style={rowText}>{label}</Text>
+              <Text style={rowText}>{value}</Text>
+            </View>
+          ))
+        )}
+      </View>
+      <View style={styles.row} testID="last-upload">
+        <Text style={[large, styles.underline]}>Your Last Upload:</Text>
+        <Text style={[large, styles.underline]}>{date === '' ? 'None' : date}</Text>
+      </View>
+      {waiting > 0 ? (
+        <View style={styles.queueLine} testID="upload-queue-line">
+          <Text style={rowText}>{`Waiting to upload: ${waiting}`}</Text>
+          <KvButtonWidget
+            text="Retry now"
+            onPressed={onRetryNow}
+            options={queueButtonLook(theme, theme.primary)}
+            showLoadingIndicator
+          />
+          {failed > 0 ? (
+            <KvButtonWidget
+              text="Discard"
+              onPressed={onDiscard}
+              options={queueButtonLook(theme, theme.error)}
+              showLoadingIndicator
+            />
+          ) : null}
+        </View>
+      ) : null}
+      <View style={[styles.pictureCard, { backgroundColor: theme.accent1 }]}>
+        <KvButtonWidget
+          text="Take Picture"
+          icon={<MaterialIcons name="photo-camera" size={20} color={WHITE} />}
+          onPressed={onTakePicture}
+          options={takePictureLook(theme)}
+          showLoadingIndicator
+          // The card's inner area, whatever height the options give.
+          style={styles.fillCard}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollContent: { alignItems: 'center', paddingVertical: 12, gap: 16 },
+  creditsRow: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+  },
+  statisticsBox: { width: 376, height: 133, justifyContent: 'center', paddingHorizontal: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  underline: { textDecorationLine: 'underline' },
+  queueLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  pictureCard: { width: 370, height: 453, borderRadius: 16, overflow: 'hidden' },
+  fillCard: { flex: 1, height: '100%', alignSelf: 'stretch' },
+});
+
+const queueButtonLook = (theme: KorvaneTheme, color: string) =>
+  buttonLook(theme, { kind: 'filled', color, height: 32, sidePadding: 16, borderRadius: 8 });
+
+// "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
+const takePictureLook = (theme: KorvaneTheme) =>
+  buttonLook(theme, {
+    kind: 'filled',
+    color: theme.primary,
+    height: 22,
+    sidePadding: 24,
+    borderRadius: 24,
+  });

@@ -1,0 +1,161 @@
+// What the home screen runs besides its layout: the picture flow (one at a time, from the button
+// or from a camera picture Android handed over after destroying the screen), and the upload
+// queue it hosts, whose accepted posts read as a first attempt's for their author.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { ImageuploadCall } from '../../backend/api-calls';
+import { getCurrentUserLocation } from '../../device/location';
+import {
+  pendingCameraPicture,
+  releasePicture,
+  selectMedia,
+  showUploadMessage,
+  validateFileFormat,
+  type SelectedFile,
+} from '../../device/upload-data';
+import { showAlertDialog } from '../../kit/alert-dialog';
+import { hideCurrentSnackBar, showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
+import type { KorvaneTheme } from '../../kit/theme';
+import type { KvAppState } from '../../shell/app-state';
+import { useUploadQueue } from '../../upload-queue/app-queue';
+import type { QueueEntry, QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
+import type { HomePageModel } from './home-page-model';
+import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
+import { showPosted } from './posted-message';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The flow's dependencies as the screen provides them: the device, the endpoint, the store. */
+function screenFlowDeps(
+  model: HomePageModel,
+  appState: KvAppState,
+  theme: KorvaneTheme,
+  show: () => void,
+  queue: UploadQueue,
+  takePicture: () => Promise<SelectedFile[] | null> = selectMedia,
+): PictureFlowDeps {
+  // The sign-in the flow starts in; a sign-out ends it.
+  const session = appState.session;
+  return {
+    readPosition: getCurrentUserLocation,
+    takePicture,
+    validate: validateFileFormat,
+    post: (answer, postFile, postText, token) =>
+      ImageuploadCall.call(answer, postFile, postText, token),
+    pause: wait,
+    now: () => new Date(),
+    session: () => ({ useremail: appState.useremail, accesstoken: appState.accesstoken }),
+    setDateUploaded: (date) => {
+      appState.dateuploaded = date;
+      show();
+    },
+    stillSignedIn: () => appState.isCurrentSession(session),
+    model,
+    queue,
+    release: releasePicture,
+    messages: {
+      showUploadMessage,
+      hideCurrentSnackBar,
+      showPosted: () => showPosted(theme),
+      showUploadFailed: () =>
+        showAlertDialog(
+          'Unable to upload image',
+          'Please try again and check your internet connection',
+        ),
+      showNotKept: () =>
+        showSnackBar(
+          "The picture could not be kept for another try: this device's storage is full.",
+          SNACK_BAR_SHORT_MS,
+        ),
+    },
+  };
+}
+
+export interface HomeFlows {
+  /** The "Take Picture" action. */
+  takePicture: () => Promise<void>;
+  /** The queue's entries still to post or decide on. */
+  pending: readonly QueueEntry[];
+  retryNow: () => Promise<void>;
+  discardFailed: () => Promise<void>;
+}
+
+/**
+ * Runs the screen's flows. `show` shows the app state afresh after a write; `refresh` asks for
+ * new statistics, as every flow's end and every queued acceptance do.
+ */
+export function useHomeFlows(
+  model: HomePageModel,
+  appState: KvAppState,
+  theme: KorvaneTheme,
+  show: () => void,
+  refresh: () => void,
+): HomeFlows {
+  // A flow or an acceptance that outlives a render uses the theme in force when it ends.
+  const themeRef = useRef(theme);
+  useEffect(() => {
+    themeRef.current = theme;
+  }, [theme]);
+
+  const host = useMemo<QueueHost>(
+    () => ({
+      accessToken: () => appState.accesstoken,
+      storeAccessToken: (token, replaced) => appState.renewAccessToken(token, replaced),
+      // A queued post accepted later reads as a first attempt's: the pause, the date, "Sucess!";
+      // only its author sees that, and only in the session it came in.
+      accepted: (entry) => {
+        if (entry.postText !== appState.useremail) return;
+        const session = appState.session;
+        void wait(POST_SETTLE_MS).then(() => {
+          if (!appState.isCurrentSession(session)) return;
+          appState.dateuploaded = new Date();
+          show();
+          showPosted(themeRef.current);
+          refresh();
+        });
+      },
+    }),
+    [appState, show, refresh],
+  );
+  const { queue, pending } = useUploadQueue(host);
+
+  // One flow at a time, whether the button or a recovered camera picture started it.
+  const flow = useRef<Promise<void> | undefined>(undefined);
+  const runFlow = useCallback(
+    (takePicture?: () => Promise<SelectedFile[] | null>): Promise<void> => {
+      if (flow.current !== undefined) return flow.current;
+      const run = (async () => {
+        try {
+          await runPictureFlow(
+            screenFlowDeps(model, appState, themeRef.current, show, queue, takePicture),
+          );
+        } finally {
+          flow.current = undefined;
+          refresh();
+        }
+      })();
+      flow.current = run;
+      return run;
+    },
+    [model, appState, show, queue, refresh],
+  );
+
+  useEffect(() => {
+    // Android may have destroyed the screen while the camera was open: its picture is handed
+    // over once, here, and goes through the flow as if the camera had just returned it. The
+    // picker gives it only once, so it goes on even if this screen is left meanwhile: the post
+    // (or the queue) still holds it.
+    void pendingCameraPicture()
+      .catch(() => null)
+      .then((picture) => {
+        if (picture !== null) void runFlow(async () => picture);
+      });
+  }, [runFlow]);
+
+  return {
+    takePicture: useCallback(() => runFlow(), [runFlow]),
+    pending,
+    retryNow: useCallback(() => queue.retryNow(), [queue]),
+    discardFailed: useCallback(() => queue.discardFailed(), [queue]),
+  };
+}
