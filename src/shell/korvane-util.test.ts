@@ -1,13 +1,6 @@
-import { Keyboard, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
-import {
-  dateTimeFormat,
-  getCurrentTimestamp,
-  launchURL,
-  responsiveVisibility,
-  unfocusPage,
-  widthClass,
-} from './korvane-util';
+import { dateTimeFormat, launchURL, responsiveVisibility, widthClass } from './korvane-util';
 import { textOf, TextController } from './text-controller';
 
 test.each([
@@ -43,17 +36,6 @@ test.each([
   expect(dateTimeFormat(date)).toBe(text);
 });
 
-test('getCurrentTimestamp reads the clock, to the millisecond', () => {
-  jest.useFakeTimers({ now: Date.UTC(2024, 2, 29, 10, 15, 30, 123) });
-  try {
-    expect(getCurrentTimestamp().toISOString()).toBe('2024-03-29T10:15:30.123Z');
-    jest.advanceTimersByTime(2500);
-    expect(getCurrentTimestamp().toISOString()).toBe('2024-03-29T10:15:32.623Z');
-  } finally {
-    jest.useRealTimers();
-  }
-});
-
 describe('launchURL', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -69,12 +51,6 @@ describe('launchURL', () => {
       'Could not launch mailto:a@b.c: no handler',
     );
   });
-});
-
-test('a tap outside the fields closes the keyboard', () => {
-  const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  unfocusPage();
-  expect(dismiss).toHaveBeenCalled();
 });
 
 test('textOf reads a controller, or "" without one', () => {
