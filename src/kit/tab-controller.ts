@@ -70,7 +70,10 @@ export class TabController {
     this._index = this.clamp(initialIndex);
     this._previousIndex = this._index;
     this._value = this._index;
-    this.selectionStore = createExternalStore<TabSelection>({ index: this._index, changing: false });
+    this.selectionStore = createExternalStore<TabSelection>({
+      index: this._index,
+      changing: false,
+    });
     this.positionStore = createExternalStore(this._value);
   }
 
