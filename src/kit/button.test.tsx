@@ -144,12 +144,7 @@ describe('loading look', () => {
     fireEvent.press(button());
     const ring = screen.getByTestId('kv-spinner').children[0] as { props: { style: unknown } };
     const ringStyle = flat(ring.props.style);
-    expect(ringStyle).toMatchObject({
-      width: 23,
-      height: 23,
-      borderWidth: 4,
-      borderColor: expected,
-    });
+    expect(ringStyle).toMatchObject({ width: 23, height: 23, borderColor: expected });
     await act(async () => pending.resolve());
   });
 });

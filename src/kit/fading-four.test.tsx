@@ -20,6 +20,18 @@ test.each([0, 0.25, 0.5, 0.75])('at phase %p of the cycle one circle is at full 
   }
 });
 
+test('a busy indicator of the given size whose circles are drawn in the given colour', () => {
+  render(<FadingFourSpinner size={64} color="#4b39efff" />);
+  expect(StyleSheet.flatten(screen.getByRole('progressbar').props.style)).toMatchObject({
+    width: 64,
+    height: 64,
+  });
+  for (const i of [0, 1, 2, 3]) {
+    const circle = StyleSheet.flatten(screen.getByTestId(`fading-four-circle-${i}`).props.style);
+    expect(circle.backgroundColor).toBe('#4b39efff');
+  }
+});
+
 test('one cycle takes 1200 ms: a quarter of it later the next circle is at full strength', () => {
   jest.useFakeTimers();
   const inJs = runAnimationsInJs();

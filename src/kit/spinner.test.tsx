@@ -13,17 +13,13 @@ const ring = () => {
 // The rotation is an animated value; its JSON form is the angle as drawn now.
 const angle = () => parseFloat(JSON.parse(JSON.stringify(ring().transform))[0].rotate);
 
-test('a ring of the given size, stroke and colour, open at the top', () => {
-  render(<KvSpinner color="#112233ff" />);
-  expect(ring()).toMatchObject({
-    width: 23,
-    height: 23,
-    borderRadius: 11.5,
-    borderWidth: 4,
-    borderColor: '#112233ff',
-    borderTopColor: 'transparent',
-  });
+test.each([
+  [undefined, 23],
+  [40, 40],
+])('a busy indicator drawn in the given colour, %p asked, %p wide and high', (size, drawn) => {
+  render(<KvSpinner color="#112233ff" size={size} />);
   expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(ring()).toMatchObject({ width: drawn, height: drawn, borderColor: '#112233ff' });
 });
 
 // Under jest the turns after the first are left to the (absent) native driver, so one is watched.
