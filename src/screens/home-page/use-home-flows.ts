@@ -9,8 +9,6 @@ import {
   pendingCameraPicture,
   releasePicture,
   selectMedia,
-  showUploadMessage,
-  validateFileFormat,
   type SelectedFile,
 } from '../../device/upload-data';
 import { showAlertDialog } from '../../kit/alert-dialog';
@@ -22,6 +20,7 @@ import type { QueueEntry, QueueHost, UploadQueue } from '../../upload-queue/uplo
 import type { HomePageModel } from './home-page-model';
 import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
+import { showUploadMessage, validateFileFormat } from './upload-messages';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

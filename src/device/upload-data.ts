@@ -1,22 +1,11 @@
-// Taking one picture with the camera and the checks and messages of the picture flow around it:
-// the picture's storage path, the accepted media types, and the upload snack bars.
+// Taking one picture with the camera: reading it, its storage path, the camera's own copy, and
+// the media types a picture may have. What the person is told about it is the screen's.
 import {
   CameraType,
   getPendingResultAsync,
   launchCameraAsync,
   type ImagePickerAsset,
 } from 'expo-image-picker';
-import React, { useContext } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { mediaTypeForFileName } from '../backend/media-type';
-import {
-  showSnackBar,
-  SnackBarText,
-  SNACK_BAR_LONG_MS,
-  SNACK_BAR_SHORT_MS,
-} from '../kit/messenger';
-import { BrightnessContext, KorvaneTheme } from '../kit/theme';
 import { readPickedFile } from './picked-file';
 import { releasePickedFile } from './picker-cache';
 
@@ -90,47 +79,5 @@ export function isAcceptedMediaType(type: string | null): boolean {
   return type !== null && (acceptedMediaTypes as readonly string[]).includes(type);
 }
 
-/** True for an accepted type; otherwise tells the user which type it was and answers false. */
-export function validateFileFormat(path: string | null | undefined): boolean {
-  const type = mediaTypeForFileName(path);
-  if (isAcceptedMediaType(type)) return true;
-  // showSnackBar hides the message on show first.
-  showSnackBar(`Invalid file format: ${type ?? 'null'}`, SNACK_BAR_SHORT_MS);
-  return false;
-}
-
-/**
- * Replaces the message on show. With the spinner it stays for a day, that is until the next
- * message or the caller hides it; without it for the usual 4 seconds.
- */
-export function showUploadMessage(message: string, options: { showLoading?: boolean } = {}): void {
-  const showLoading = options.showLoading ?? false;
-  showSnackBar(
-    <UploadMessage message={message} showLoading={showLoading} />,
-    showLoading ? SNACK_BAR_LONG_MS : SNACK_BAR_SHORT_MS,
-  );
-}
-
-/** Rendered by the snack-bar host, so the brightness is the one in force at the root. */
-export function UploadMessage(props: { message: string; showLoading: boolean }): React.JSX.Element {
-  const brightness = useContext(BrightnessContext);
-  const theme = KorvaneTheme.of(brightness);
-  return (
-    <View style={styles.row}>
-      {props.showLoading ? (
-        <ActivityIndicator
-          testID="upload-message-spinner"
-          color={brightness === 'dark' ? theme.accent4 : undefined}
-          style={styles.spinner}
-        />
-      ) : null}
-      {/* The snack-bar host's own look for a plain text message. */}
-      <SnackBarText>{props.message}</SnackBarText>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  spinner: { marginEnd: 10 },
-});
+/** The media type of a storage path, by its extension; null when it has none that maps to one. */
+export { mediaTypeForFileName as mediaTypeOfPath } from '../backend/media-type';

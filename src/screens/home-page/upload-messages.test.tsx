@@ -1,0 +1,118 @@
+// The picture flow's messages: the format check's refusal and the upload snack bars, as the
+// snack-bar host shows them.
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from '../../kit/messenger';
+import { BrightnessContext, KorvaneTheme, type Brightness } from '../../kit/theme';
+import { showUploadMessage, validateFileFormat } from './upload-messages';
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  act(() => hideCurrentSnackBar());
+  jest.useRealTimers();
+});
+
+describe('validateFileFormat', () => {
+  test.each([
+    ['/1774779300123000.JPG', 'upper-case extension, looked up lower-cased'],
+    ['/1774779300123000.jpeg', 'jpeg'],
+    ['/1774779300123000.png', 'png'],
+    ['/1774779300123000.gif', 'gif'],
+    ['/1774779300123000.mp4', 'mp4'],
+  ])('%s is accepted (%s) and shows nothing', (path) => {
+    expect(validateFileFormat(path)).toBe(true);
+    expect(currentSnackBar()).toBeNull();
+  });
+
+  test.each([
+    ['/1774779300123000.capture', 'Invalid file format: null'],
+    ['/1774779300123000.heic', 'Invalid file format: image/heic'],
+    ['notes.txt', 'Invalid file format: text/plain'],
+    ['capture', 'Invalid file format: null'],
+    ['', 'Invalid file format: null'],
+    ['   ', 'Invalid file format: null'],
+    [null, 'Invalid file format: null'],
+    [undefined, 'Invalid file format: null'],
+    ['photo.', 'Invalid file format: null'],
+    // Only a real extension counts, not a file name that happens to follow a dotted folder.
+    ['/data/app.v2/png', 'Invalid file format: null'],
+  ])('%p is rejected with "%s"', (path, text) => {
+    expect(validateFileFormat(path)).toBe(false);
+    expect(currentSnackBar()).toBe(text);
+  });
+
+  test('the rejection shows for 4 seconds', () => {
+    validateFileFormat('x.heic');
+    act(() => jest.advanceTimersByTime(3999));
+    expect(currentSnackBar()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('showUploadMessage', () => {
+  function renderHost(brightness: Brightness = 'light') {
+    return render(
+      <BrightnessContext.Provider value={brightness}>
+        <SnackBarHost />
+      </BrightnessContext.Provider>,
+    );
+  }
+
+  test.each<[Brightness, string | undefined]>([
+    ['dark', KorvaneTheme.of('dark').accent4],
+    ['light', undefined],
+  ])(
+    'with a spinner in %s mode: spinner colour %p, 10 px gap, then the text',
+    (brightness, colour) => {
+      renderHost(brightness);
+      act(() => showUploadMessage('Uploading file...', { showLoading: true }));
+
+      const spinner = screen.getByTestId('upload-message-spinner');
+      expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colour);
+      expect(spinner).toHaveStyle({ marginEnd: 10 });
+      expect(screen.getByText('Uploading file...')).toBeOnTheScreen();
+    },
+  );
+
+  test('without a spinner: just the text, gone after 4 seconds', () => {
+    renderHost();
+    act(() => showUploadMessage('Success!'));
+    expect(screen.getByText('Success!')).toBeOnTheScreen();
+    expect(screen.queryByTestId('upload-message-spinner')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('Success!')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Success!')).toBeNull();
+  });
+
+  test('with a spinner it stays for 24 hours, until replaced or hidden', () => {
+    renderHost();
+    act(() => showUploadMessage('Uploading file...', { showLoading: true }));
+    act(() => jest.advanceTimersByTime(24 * 60 * 60 * 1000 - 1));
+    expect(screen.getByText('Uploading file...')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Uploading file...')).toBeNull();
+
+    act(() => showUploadMessage('Uploading file...', { showLoading: true }));
+    act(() => hideCurrentSnackBar());
+    expect(screen.queryByText('Uploading file...')).toBeNull();
+  });
+
+  test("two quick messages leave only the second, on the second one's timing", () => {
+    renderHost();
+    act(() => {
+      showUploadMessage('Uploading file...', { showLoading: true });
+      showUploadMessage('Success!');
+    });
+    expect(screen.queryByText('Uploading file...')).toBeNull();
+    expect(screen.queryByTestId('upload-message-spinner')).toBeNull();
+    expect(screen.getByText('Success!')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText('Success!')).toBeNull();
+  });
+});
