@@ -1,8 +1,17 @@
 // Wraps a screen so that a tap no control takes closes the on-screen keyboard.
 import React, { type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+} from 'react-native';
 
-import { unfocusPage } from './korvane-util';
+/** The tap-outside handler: takes the focus away from any text field and closes the keyboard. */
+export function unfocusPage(): void {
+  Keyboard.dismiss();
+}
 
 /**
  * In the browser a text field does not claim the press the way a phone's does, so a click into

@@ -9,7 +9,7 @@ import { FadingFourSpinner } from '../../kit/fading-four';
 import { GradientText } from '../../kit/gradient-text';
 import { MaterialIcons } from '../../kit/material-icons';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
-import { dateTimeFormat } from '../../shell/korvane-util';
+import { dateTimeFormat } from '../../shell/date-format';
 
 export function HomeTab({
   theme,

@@ -8,7 +8,7 @@ import { MaterialIcons } from '../../kit/material-icons';
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
-import { launchURL } from '../../shell/korvane-util';
+import { launchURL } from '../../shell/launch-url';
 import { settings } from '../../settings';
 
 /** The six lines of the information box; every line after the first starts with a blank. */

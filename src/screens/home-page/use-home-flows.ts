@@ -15,6 +15,7 @@ import { showAlertDialog } from '../../kit/alert-dialog';
 import { hideCurrentSnackBar, showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { KorvaneTheme } from '../../kit/theme';
 import type { KvAppState } from '../../shell/app-state';
+import { getCurrentTimestamp } from '../../shell/date-format';
 import { useUploadQueue } from '../../upload-queue/app-queue';
 import type { QueueEntry, QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
 import type { HomePageModel } from './home-page-model';
@@ -42,7 +43,7 @@ function screenFlowDeps(
     post: (answer, postFile, postText, token) =>
       ImageuploadCall.call(answer, postFile, postText, token),
     pause: wait,
-    now: () => new Date(),
+    now: getCurrentTimestamp,
     session: () => ({ useremail: appState.useremail, accesstoken: appState.accesstoken }),
     setDateUploaded: (date) => {
       appState.dateuploaded = date;

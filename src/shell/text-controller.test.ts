@@ -1,0 +1,12 @@
+import { textOf, TextController } from './text-controller';
+
+test('textOf reads a controller, or "" without one', () => {
+  const controller = new TextController('abc');
+  const seen: string[] = [];
+  controller.addListener((t) => seen.push(t));
+  controller.text = 'abcd';
+  expect(textOf(controller)).toBe('abcd');
+  expect(seen).toEqual(['abcd']);
+  expect(textOf(undefined)).toBe('');
+  expect(textOf(null)).toBe('');
+});
