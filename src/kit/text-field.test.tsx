@@ -1,25 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { createExternalStore } from './external-store';
 import { KvTextField, type FieldController, type KvTextFieldProps } from './text-field';
 import { LightModeTheme } from './theme';
 
 const theme = LightModeTheme;
 
-/** The smallest controller a field can be bound to: a text and who to tell of changes. */
+/** The smallest controller a field can be bound to: a kit store, with `text` as models have it. */
 class TextController implements FieldController {
-  private value = '';
-  private readonly listeners = new Set<(text: string) => void>();
+  private readonly store = createExternalStore('');
+  readonly get = this.store.get;
+  readonly set = this.store.set;
+  readonly subscribe = this.store.subscribe;
   get text(): string {
-    return this.value;
+    return this.get();
   }
   set text(next: string) {
-    this.value = next;
-    for (const listener of this.listeners) listener(next);
-  }
-  addListener(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.set(next);
   }
 }
 
@@ -86,4 +84,34 @@ test('with a toggle the text is hidden, and the eye asks to show it', () => {
   expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(onToggle).toHaveBeenCalledTimes(1);
+});
+
+test('the field subscribes to its controller once however often it renders, and lets go on unmount', () => {
+  const controller = new TextController();
+  const subscribeOn = controller.subscribe;
+  const unsubscribed = jest.fn();
+  const subscribe = jest.spyOn(controller, 'subscribe').mockImplementation((listener) => {
+    const stop = subscribeOn(listener);
+    return () => {
+      unsubscribed();
+      stop();
+    };
+  });
+  const field = (error: boolean) => (
+    <KvTextField
+      label="Email"
+      controller={controller}
+      labelStyle={theme.labelMedium}
+      textStyle={theme.bodyMedium}
+      fillColor={theme.secondaryBackground}
+      error={error}
+    />
+  );
+  const { rerender, unmount } = render(field(false));
+  rerender(field(true));
+  fireEvent.changeText(screen.getByLabelText('Email'), 'a');
+  rerender(field(false));
+  expect([subscribe.mock.calls.length, unsubscribed.mock.calls.length]).toEqual([1, 0]);
+  unmount();
+  expect(unsubscribed).toHaveBeenCalledTimes(1);
 });

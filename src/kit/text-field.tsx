@@ -17,14 +17,15 @@ import {
 } from 'react-native';
 
 import { Animated } from './animated';
+import type { ExternalStore } from './external-store';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
-/** What a field's text lives in; the page model owns it, so it outlives a re-render. */
-export interface FieldController {
-  text: string;
-  addListener(listener: (text: string) => void): () => void;
-}
+/**
+ * What a field's text lives in; the page model owns it, so it outlives a re-render. Its `get`
+ * and `subscribe` keep their identity, so the field subscribes once, not on every render.
+ */
+export type FieldController = ExternalStore<string>;
 
 export type FieldState = 'enabled' | 'focused' | 'error' | 'focusedError';
 
@@ -83,17 +84,6 @@ const LABEL_LINE = 20;
 const REST_TOP = (MIN_HEIGHT - 2 * BORDER_WIDTH - LABEL_LINE) / 2;
 const FLOAT_TOP = -BORDER_WIDTH / 2 - LABEL_LINE / 2;
 
-function writeText(controller: FieldController, text: string): void {
-  controller.text = text;
-}
-
-function useControllerText(controller: FieldController): string {
-  return useSyncExternalStore(
-    (notify) => controller.addListener(notify),
-    () => controller.text,
-  );
-}
-
 export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
   const theme = useKorvaneTheme();
   const {
@@ -115,7 +105,7 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
     cursorColor,
     error,
   } = props;
-  const text = useControllerText(controller);
+  const text = useSyncExternalStore(controller.subscribe, controller.get);
   const [focused, setFocused] = useState(false);
   // A browser's text area does not grow with its text, so a wrapping field is sized to it.
   const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
@@ -155,7 +145,7 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
         ref={focusNode}
         accessibilityLabel={label}
         value={text}
-        onChangeText={(next) => writeText(controller, next)}
+        onChangeText={controller.set}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={focused && text === '' ? hint : undefined}

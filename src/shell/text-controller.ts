@@ -1,32 +1,42 @@
 // The text behind one text field, owned by a page model so that an endpoint call reads exactly
-// what the field shows; `textOf` reads it even when the field has no controller yet.
-export class TextController {
-  private value: string;
-  private readonly listeners = new Set<(text: string) => void>();
+// what the field shows; `textOf` reads it even when the field has no controller yet. It is a
+// kit store like any other, so the field reads it through `useSyncExternalStore`.
+import { createExternalStore, type ExternalStore } from '../kit/external-store';
+
+export class TextController implements ExternalStore<string> {
+  private readonly store: ExternalStore<string>;
   private disposed = false;
+  readonly get: () => string;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(text = '') {
-    this.value = text;
+    this.store = createExternalStore(text);
+    this.get = this.store.get;
+    this.subscribe = this.store.subscribe;
   }
 
+  /** Bound, so the field can hand it on as its change handler. */
+  readonly set = (next: string): void => {
+    // A disposed controller belongs to a screen that is gone; an equal text is no change.
+    if (this.disposed || next === this.store.get()) return;
+    this.store.set(next);
+  };
+
   get text(): string {
-    return this.value;
+    return this.get();
   }
 
   set text(next: string) {
-    if (this.disposed || next === this.value) return;
-    this.value = next;
-    for (const listener of this.listeners) listener(next);
+    this.set(next);
   }
 
+  /** For code that wants the new text handed to it rather than reading it back. */
   addListener(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.subscribe(() => listener(this.get()));
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }
 
