@@ -1,7 +1,7 @@
 // Asks the records backend to e-mail a password-reset link. It is pushed over the sign-in
 // screen, which stays below it with its fields as they were.
 import { MaterialIcons } from '../../kit/material-icons';
-import React, { useReducer } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,15 +10,15 @@ import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { KorvaneIconButton } from '../../kit/icon-button';
 import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
-import { KvTextField } from '../../kit/text-field';
 import { buttonLook } from '../../kit/button-looks';
 import { useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { useModel } from '../../shell/korvane-model';
-import { responsiveVisibility } from '../../shell/korvane-util';
+import { responsiveVisibility } from '../../shell/responsive';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
-import { accountFieldLook } from '../shared/field-styles';
+import { FormRow } from '../shared/account-page';
+import { perTheme } from '../shared/field-styles';
 import { ForgotPasswordModel } from './forgot-password-model';
 
 /** "Send Link": the messenger's "Success!" stays up over the sign-in screen pushed at once. */
@@ -26,7 +26,6 @@ export async function sendLinkSequence(
   model: ForgotPasswordModel,
   theme: KorvaneTheme,
   nav: KvNavigator,
-  rebuild: () => void,
 ): Promise<void> {
   const email = textOf(model.emailController);
   model.resetResponse = await ForgetpasswordCall.call(email);
@@ -43,7 +42,6 @@ export async function sendLinkSequence(
       `Please try again or contact ${settings.supportEmail}`,
     );
   }
-  rebuild();
 }
 
 export function ForgotPasswordWidget(): React.JSX.Element {
@@ -52,9 +50,6 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const model = useModel(() => new ForgotPasswordModel());
-  model.ensureFields();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const field = accountFieldLook(theme);
 
   const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
 
@@ -97,25 +92,23 @@ export function ForgotPasswordWidget(): React.JSX.Element {
             We will send you an email with a link to reset your password, please enter the email
             associated with your account below.
           </Text>
-          <View style={styles.fieldRow}>
-            <KvTextField
-              {...field}
-              label="Your email address..."
-              controller={model.emailController!}
-              focusNode={model.emailFocusNode}
-              surroundColor={theme.primaryBackground}
-              hint="Enter your email..."
-              hintStyle={theme.text.label}
-              autoComplete="email"
-              keyboardType="email-address"
-              multiline
-              cursorColor={theme.primary}
-            />
-          </View>
+          <FormRow
+            label="Your email address..."
+            controller={model.emailController}
+            focusNode={model.emailFocusNode}
+            surroundColor={theme.primaryBackground}
+            hint="Enter your email..."
+            hintStyle={theme.text.label}
+            autoComplete="email"
+            keyboardType="email-address"
+            multiline
+            cursorColor={theme.primary}
+            lone
+          />
           <View style={styles.centred}>
             <KvButtonWidget
               text="Send Link"
-              onPressed={() => sendLinkSequence(model, theme, nav, rebuild)}
+              onPressed={() => sendLinkSequence(model, theme, nav)}
               options={sendLinkLook(theme)}
               showLoadingIndicator
             />
@@ -136,9 +129,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   title: { paddingTop: 8 },
   explanation: { paddingTop: 4, paddingBottom: 16 },
-  fieldRow: { alignSelf: 'stretch', paddingBottom: 24 },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
 });
 
-const sendLinkLook = (theme: KorvaneTheme) =>
-  buttonLook(theme, { kind: 'filled', color: theme.success, height: 50, width: 270 });
+const sendLinkLook = perTheme((theme) =>
+  buttonLook(theme, { kind: 'filled', color: theme.success, height: 50, width: 270 }),
+);

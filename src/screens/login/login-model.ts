@@ -1,45 +1,30 @@
 // What the sign-in screen keeps between renders, and how a pair of replies becomes the four
 // values the app stores once someone has signed in.
-import { createRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
-
 import { accessTokenOf } from '../../backend/access-token';
 import { SigninCall } from '../../backend/api-calls';
 import type { ApiCallResponse } from '../../backend/api-manager';
 import { textForm } from '../../backend/text-form';
-import { KorvaneModel } from '../../shell/korvane-model';
-import { TextController } from '../../shell/text-controller';
+import { createExternalStore } from '../../kit/external-store';
+import { FormModel } from '../../shell/form-model';
 
-export class LoginModel extends KorvaneModel {
-  emailFocusNode?: RefObject<TextInput | null>;
-  emailController?: TextController;
-  passwordFocusNode?: RefObject<TextInput | null>;
-  passwordController?: TextController;
-  passwordVisibility!: boolean;
+const FIELDS = ['email', 'password'] as const;
+
+export class LoginModel extends FormModel<(typeof FIELDS)[number]> {
+  readonly emailController = this.controllers.email;
+  readonly emailFocusNode = this.focusNodes.email;
+  readonly passwordController = this.controllers.password;
+  readonly passwordFocusNode = this.focusNodes.password;
+  /** Whether the password shows in clear text; the field's eye reads it here. */
+  readonly passwordVisibility = createExternalStore(false);
   signinResponse?: ApiCallResponse;
   accessTokenResponse?: ApiCallResponse;
 
-  initState(): void {
-    this.passwordVisibility = false;
+  constructor() {
+    super(FIELDS);
   }
 
   togglePasswordVisibility(): void {
-    this.passwordVisibility = !this.passwordVisibility;
-  }
-
-  /** The screen's own set-up after `initState`: each field's controller and focus, if absent. */
-  ensureFields(): void {
-    this.emailController ??= new TextController();
-    this.emailFocusNode ??= createRef<TextInput>();
-    this.passwordController ??= new TextController();
-    this.passwordFocusNode ??= createRef<TextInput>();
-  }
-
-  dispose(): void {
-    this.emailFocusNode = undefined;
-    this.emailController?.dispose();
-    this.passwordFocusNode = undefined;
-    this.passwordController?.dispose();
+    this.passwordVisibility.set(!this.passwordVisibility.get());
   }
 }
 

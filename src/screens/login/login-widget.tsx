@@ -1,13 +1,12 @@
 // Sign-in: an e-mail address or user name and a password. A sign-in that the records backend
 // accepts, with a user record the app can keep and a token from the social server, fills the
 // app state and opens the home screen; anything less shows one dialog and stores nothing.
-import React, { useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
-import { KvTextField } from '../../kit/text-field';
 import { useKorvaneTheme } from '../../kit/theme';
 import { KorvaneWebView } from '../../kit/web-view';
 import { settings } from '../../settings';
@@ -16,9 +15,9 @@ import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
 import { accountPageAnimations } from '../shared/account-header';
-import { AccountPage, accountFormStyles } from '../shared/account-page';
+import { AccountPage, accountFormStyles, FormRow } from '../shared/account-page';
 import { mainActionLook, sideActionLook } from '../shared/account-looks';
-import { accountFieldLook } from '../shared/field-styles';
+import { perTheme } from '../shared/field-styles';
 import { accessTokenOf, LoginModel, signedInUser } from './login-model';
 
 /**
@@ -29,7 +28,6 @@ export async function signInSequence(
   model: LoginModel,
   appState: KvAppState,
   nav: KvNavigator,
-  rebuild: () => void,
 ): Promise<void> {
   const identity = textOf(model.emailController);
   const password = textOf(model.passwordController);
@@ -48,17 +46,13 @@ export async function signInSequence(
       `Please try again or contact ${settings.supportEmail}`,
     );
   } else {
+    // This screen shows none of the four; the home screen it opens reads them as it mounts.
     appState.accesstoken = token;
-    rebuild();
     appState.useremail = user.useremail;
-    rebuild();
     appState.credits = user.credits;
-    rebuild();
     appState.walletaddress = user.walletaddress;
-    rebuild();
     nav.goNamed('HomePage');
   }
-  rebuild();
 }
 
 export function LoginWidget(): React.JSX.Element {
@@ -66,12 +60,7 @@ export function LoginWidget(): React.JSX.Element {
   const nav = useKvNavigator();
   const appState = useAppState();
   const model = useModel(() => new LoginModel());
-  model.ensureFields();
   const [animations] = useState(accountPageAnimations);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const field = accountFieldLook(theme);
-
-  const linkStyle = theme.text.label;
 
   return (
     <AccountPage
@@ -81,36 +70,26 @@ export function LoginWidget(): React.JSX.Element {
     >
       <View style={styles.column}>
         <View style={styles.form}>
-          <View style={styles.fieldRow}>
-            <KvTextField
-              {...field}
-              label="Email or Username"
-              controller={model.emailController!}
-              focusNode={model.emailFocusNode}
-              autoComplete="email"
-              keyboardType="email-address"
-            />
-          </View>
-          <View style={styles.fieldRow}>
-            <KvTextField
-              {...field}
-              label="Password"
-              controller={model.passwordController!}
-              focusNode={model.passwordFocusNode}
-              autoComplete="password"
-              keyboardType="default"
-              obscureText={!model.passwordVisibility}
-              onToggleObscure={() => {
-                model.togglePasswordVisibility();
-                rebuild();
-              }}
-            />
-          </View>
+          <FormRow
+            label="Email or Username"
+            controller={model.emailController}
+            focusNode={model.emailFocusNode}
+            autoComplete="email"
+            keyboardType="email-address"
+          />
+          <FormRow
+            label="Password"
+            controller={model.passwordController}
+            focusNode={model.passwordFocusNode}
+            autoComplete="password"
+            keyboardType="default"
+            eye={model}
+          />
           <View style={styles.centred}>
             <KvButtonWidget
               text="Sign In 🤲"
-              onPressed={() => signInSequence(model, appState, nav, rebuild)}
-              options={mainActionLook(theme)}
+              onPressed={() => signInSequence(model, appState, nav)}
+              options={mainLook(theme)}
               showLoadingIndicator
             />
           </View>
@@ -118,7 +97,7 @@ export function LoginWidget(): React.JSX.Element {
             <KvButtonWidget
               text="Forgot Password"
               onPressed={() => nav.pushNamed('ForgotPassword')}
-              options={sideActionLook(theme)}
+              options={sideLook(theme)}
               showLoadingIndicator
             />
           </View>
@@ -128,7 +107,7 @@ export function LoginWidget(): React.JSX.Element {
               accessibilityLabel="Or Sign Up"
               onPress={() => nav.goNamed('Signup')}
             >
-              <Text style={linkStyle}>Or Sign Up</Text>
+              <Text style={theme.text.label}>Or Sign Up</Text>
             </Pressable>
           </View>
         </View>
@@ -144,3 +123,6 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', paddingHorizontal: 24 },
   link: { paddingTop: 12, paddingBottom: 24 },
 });
+
+const mainLook = perTheme(mainActionLook);
+const sideLook = perTheme(sideActionLook);

@@ -1,13 +1,16 @@
 // The frame the sign-up and sign-in screens share: a tap outside a field takes the keyboard away,
 // the page scrolls as a whole, the header band leads, and the form below enters with the page's
-// column animation.
-import React from 'react';
+// column animation. Beside it, the labelled field row all three account screens build forms from.
+import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { animateOnPageLoad } from '../../kit/animations';
+import type { ExternalStore } from '../../kit/external-store';
+import { KvTextField, type KvTextFieldProps } from '../../kit/text-field';
 import { useKorvaneTheme } from '../../kit/theme';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { AccountHeader, type AccountAnimations } from './account-header';
+import { accountFieldLook, type AccountFieldLook } from './field-styles';
 
 export function AccountPage(props: {
   title: string;
@@ -33,9 +36,49 @@ export function AccountPage(props: {
   );
 }
 
-/** The rows of the account forms, alike on both screens. */
+/** What a password row reads and flips: its model's flag, observed like the field's text. */
+export interface PasswordEye {
+  readonly passwordVisibility: Pick<ExternalStore<boolean>, 'get' | 'subscribe'>;
+  togglePasswordVisibility(): void;
+}
+
+export type FormRowProps = Omit<
+  KvTextFieldProps,
+  keyof AccountFieldLook | 'obscureText' | 'onToggleObscure'
+> & {
+  /** Given for a password: the text stays hidden until the eye shows it. */
+  eye?: PasswordEye;
+  /** A form's only field leaves more room before its button. */
+  lone?: boolean;
+};
+
+/** One labelled field of an account form, in the account screens' field look. */
+export function FormRow({ eye, lone, ...field }: FormRowProps): React.JSX.Element {
+  const look = accountFieldLook(useKorvaneTheme());
+  return (
+    <View style={lone === true ? styles.loneRow : styles.row}>
+      {eye === undefined ? (
+        <KvTextField {...look} {...field} />
+      ) : (
+        <PasswordField {...look} {...field} eye={eye} />
+      )}
+    </View>
+  );
+}
+
+function PasswordField({ eye, ...field }: KvTextFieldProps & { eye: PasswordEye }) {
+  const shown = useSyncExternalStore(eye.passwordVisibility.subscribe, eye.passwordVisibility.get);
+  return (
+    <KvTextField
+      {...field}
+      obscureText={!shown}
+      onToggleObscure={() => eye.togglePasswordVisibility()}
+    />
+  );
+}
+
+/** The buttons' rows of the account forms, alike on both screens. */
 export const accountFormStyles = StyleSheet.create({
-  fieldRow: { paddingBottom: 16 },
   centred: { alignItems: 'center', paddingTop: 8 },
   afterMain: { paddingTop: 12 },
 });
@@ -43,4 +86,6 @@ export const accountFormStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
+  row: { alignSelf: 'stretch', paddingBottom: 16 },
+  loneRow: { alignSelf: 'stretch', paddingBottom: 24 },
 });

@@ -1,53 +1,27 @@
 // What the sign-up screen keeps between renders: the three fields' texts and focus, whether the
 // password shows in clear text, and the last reply.
-import { createRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
-
 import type { ApiCallResponse } from '../../backend/api-manager';
-import { KorvaneModel } from '../../shell/korvane-model';
-import { TextController } from '../../shell/text-controller';
+import { createExternalStore } from '../../kit/external-store';
+import { FormModel } from '../../shell/form-model';
 
-export class SignupModel extends KorvaneModel {
-  emailFocusNode?: RefObject<TextInput | null>;
-  emailController?: TextController;
-  walletFocusNode?: RefObject<TextInput | null>;
-  walletController?: TextController;
-  passwordFocusNode?: RefObject<TextInput | null>;
-  passwordController?: TextController;
-  passwordVisibility!: boolean;
+const FIELDS = ['email', 'wallet', 'password'] as const;
+
+export class SignupModel extends FormModel<(typeof FIELDS)[number]> {
+  readonly emailController = this.controllers.email;
+  readonly emailFocusNode = this.focusNodes.email;
+  readonly walletController = this.controllers.wallet;
+  readonly walletFocusNode = this.focusNodes.wallet;
+  readonly passwordController = this.controllers.password;
+  readonly passwordFocusNode = this.focusNodes.password;
+  /** Whether the password shows in clear text; the field's eye reads it here. */
+  readonly passwordVisibility = createExternalStore(false);
   signUpResponse?: ApiCallResponse;
 
-  initState(): void {
-    this.passwordVisibility = false;
+  constructor() {
+    super(FIELDS);
   }
 
   togglePasswordVisibility(): void {
-    this.passwordVisibility = !this.passwordVisibility;
-  }
-
-  /** The screen's own set-up after `initState`: each field's controller and focus, if absent. */
-  ensureFields(): void {
-    this.emailController ??= new TextController();
-    this.emailFocusNode ??= createRef<TextInput>();
-    this.walletController ??= new TextController();
-    this.walletFocusNode ??= createRef<TextInput>();
-    this.passwordController ??= new TextController();
-    this.passwordFocusNode ??= createRef<TextInput>();
-  }
-
-  /** Empties the three fields, each one only if it has a controller. */
-  clearFields(): void {
-    if (this.emailController) this.emailController.text = '';
-    if (this.walletController) this.walletController.text = '';
-    if (this.passwordController) this.passwordController.text = '';
-  }
-
-  dispose(): void {
-    this.emailFocusNode = undefined;
-    this.emailController?.dispose();
-    this.walletFocusNode = undefined;
-    this.walletController?.dispose();
-    this.passwordFocusNode = undefined;
-    this.passwordController?.dispose();
+    this.passwordVisibility.set(!this.passwordVisibility.get());
   }
 }

@@ -70,16 +70,15 @@ test('a success clears all three fields before the screen changes', async () => 
   jest.spyOn(SignUpCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
   const model = new SignupModel();
   model._init({});
-  model.ensureFields();
-  model.emailController!.text = 'a@b.co';
-  model.walletController!.text = '0xw';
-  model.passwordController!.text = 'longenough';
+  model.emailController.text = 'a@b.co';
+  model.walletController.text = '0xw';
+  model.passwordController.text = 'longenough';
   const seen: string[][] = [];
   const nav = {
     goNamed: jest.fn(() =>
       seen.push(
         [model.emailController, model.walletController, model.passwordController].map(
-          (c) => c!.text,
+          (c) => c.text,
         ),
       ),
     ),
@@ -88,7 +87,7 @@ test('a success clears all three fields before the screen changes', async () => 
     pop: jest.fn(),
     safePop: jest.fn(),
   };
-  await signUpSequence(model, nav, () => undefined);
+  await signUpSequence(model, nav);
   expect(nav.goNamed).toHaveBeenCalledWith('Welcomepage');
   expect(seen).toEqual([['', '', '']]);
 });
