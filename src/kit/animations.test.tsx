@@ -38,21 +38,21 @@ const translateY = (text: string) =>
     .filter((v): v is number => typeof v === 'number')
     .reduce((a, b) => a + b, 0);
 
-/** The sign-in screen's title and subtitle effects. */
-const textEffects = (delay: number) => () => [
+/** A part that shows at `delay`, then fades in while it rises 20 px over 300 ms. */
+const rise = (delay: number) => () => [
   new VisibilityEffect({ duration: delay }),
-  new FadeEffect({ delay, duration: 400, curve: Curves.easeInOut, begin: 0, end: 1 }),
+  new FadeEffect({ delay, duration: 300, curve: Curves.easeInOut, begin: 0, end: 1 }),
   new MoveEffect({
     delay,
-    duration: 400,
+    duration: 300,
     curve: Curves.easeInOut,
-    begin: { x: 0, y: 30 },
+    begin: { x: 0, y: 20 },
     end: { x: 0, y: 0 },
   }),
 ];
 
 test('effects are built on the first read and the same list comes back after', () => {
-  const builder = jest.fn(textEffects(100));
+  const builder = jest.fn(rise(100));
   const info = new AnimationInfo(builder);
   expect(builder).not.toHaveBeenCalled();
   const first = info.effects;
@@ -60,26 +60,26 @@ test('effects are built on the first read and the same list comes back after', (
   expect(builder).toHaveBeenCalledTimes(1);
 });
 
-test('delays 100 and 150 with duration 400: the second runs 50 ms behind; both end at rest', () => {
+test('delays 100 and 150 with duration 300: the second runs 50 ms behind; both end at rest', () => {
   render(
     <>
-      {animateOnPageLoad(<Text>Sign In</Text>, new AnimationInfo(textEffects(100)))}
-      {animateOnPageLoad(<Text>Welcome Back</Text>, new AnimationInfo(textEffects(150)))}
+      {animateOnPageLoad(<Text>First</Text>, new AnimationInfo(rise(100)))}
+      {animateOnPageLoad(<Text>Second</Text>, new AnimationInfo(rise(150)))}
     </>,
   );
   const first: Record<number, { opacity: number; y: number }> = {};
   const second: Record<number, { opacity: number; y: number }> = {};
   for (let t = 0; t <= 600; t += 25) {
-    first[t] = { opacity: drawn('Sign In').opacity, y: translateY('Sign In') };
-    second[t] = { opacity: drawn('Welcome Back').opacity, y: translateY('Welcome Back') };
+    first[t] = { opacity: drawn('First').opacity, y: translateY('First') };
+    second[t] = { opacity: drawn('Second').opacity, y: translateY('Second') };
     act(() => jest.advanceTimersByTime(25));
   }
   // Hidden, then still at the begin values, until each one's own delay.
-  expect(first[75]).toEqual({ opacity: 0, y: 30 });
-  expect(second[125]).toEqual({ opacity: 0, y: 30 });
+  expect(first[75]).toEqual({ opacity: 0, y: 20 });
+  expect(second[125]).toEqual({ opacity: 0, y: 20 });
   expect(first[200].opacity).toBeGreaterThan(0);
   expect(second[150].opacity).toBe(0);
-  for (const t of [200, 300, 400, 500]) {
+  for (const t of [200, 250, 300, 350]) {
     expect(second[t + 50].opacity).toBeCloseTo(first[t].opacity, 1);
     expect(second[t + 50].y).toBeCloseTo(first[t].y, 0);
   }
@@ -92,23 +92,23 @@ test('delays 100 and 150 with duration 400: the second runs 50 ms behind; both e
 });
 
 test('a rebuild of the screen does not play the effects again; the end state holds', () => {
-  const info = new AnimationInfo(textEffects(100));
+  const info = new AnimationInfo(rise(100));
   function Screen(): React.JSX.Element {
     const [text, setText] = useState('');
     return (
       <>
         <TextInput accessibilityLabel="Email" value={text} onChangeText={setText} />
-        {animateOnPageLoad(<Text>Sign In</Text>, info)}
+        {animateOnPageLoad(<Text>Title</Text>, info)}
       </>
     );
   }
   render(<Screen />);
   act(() => jest.advanceTimersByTime(600));
-  expect(drawn('Sign In').opacity).toBe(1);
+  expect(drawn('Title').opacity).toBe(1);
   fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
   act(() => jest.advanceTimersByTime(50));
-  expect(drawn('Sign In')).toMatchObject({ opacity: 1 });
-  expect(translateY('Sign In')).toBe(0);
+  expect(drawn('Title')).toMatchObject({ opacity: 1 });
+  expect(translateY('Title')).toBe(0);
 });
 
 test('scale starts from its begin factor and bounces out to 1', () => {
@@ -116,12 +116,12 @@ test('scale starts from its begin factor and bounces out to 1', () => {
     new ScaleEffect({
       duration: 300,
       curve: Curves.bounceOut,
-      begin: { x: 0.6, y: 0.6 },
+      begin: { x: 0.5, y: 0.5 },
       end: { x: 1, y: 1 },
     }),
   ]);
   render(animateOnPageLoad(<Text>Logo</Text>, info));
-  expect(drawn('Logo').transform).toEqual([{ scaleX: 0.6 }, { scaleY: 0.6 }]);
+  expect(drawn('Logo').transform).toEqual([{ scaleX: 0.5 }, { scaleY: 0.5 }]);
   act(() => jest.advanceTimersByTime(400));
   expect(drawn('Logo').transform).toEqual([{ scaleX: 1 }, { scaleY: 1 }]);
 });
@@ -209,7 +209,7 @@ describe('tilt', () => {
   }
 
   test.each([
-    { x: -0.349, y: 0 },
+    { x: -0.4, y: 0 },
     { x: 0, y: 0.5 },
     { x: 0.3, y: -0.7 },
     { x: 1.2, y: 0.9 },
@@ -225,8 +225,8 @@ describe('tilt', () => {
     }
   });
 
-  test('the form column starts with its top edge leaning away and settles flat', () => {
-    renderTilt({ x: -0.349, y: 0 }, { x: 0, y: 0 });
+  test('a part tilted back starts with its top edge leaning away and settles flat', () => {
+    renderTilt({ x: -0.4, y: 0 }, { x: 0, y: 0 });
     const start = drawnMatrix(drawn('Form').transform);
     const width = (y: number) =>
       projectPoint(start, { x: 60, y }).x - projectPoint(start, { x: -60, y }).x;

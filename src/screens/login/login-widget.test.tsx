@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
+import { watchAnimationsFrameByFrame } from '../../../test/kit-animated-js';
 import { deferred, mountScreen } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
@@ -184,4 +185,54 @@ test('the web strip loads the service page, 100 high', async () => {
   expect(webViewProps.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ height: 100 })]),
   );
+});
+
+describe('the page coming in', () => {
+  type Node = ReturnType<typeof screen.getByText>;
+  /** How the wrappers above a node draw it: opacities multiply, shifts add, scales multiply. */
+  function look(node: Node) {
+    const seen = { opacity: 1, shift: 0, scale: 1, tilt: 0 };
+    for (let n: Node | null = node; n; n = n.parent) {
+      if (typeof n.type !== 'string') continue;
+      const style = StyleSheet.flatten(n.props.style) ?? {};
+      if (typeof style.opacity === 'number') seen.opacity *= style.opacity;
+      for (const step of (style.transform ?? []) as Record<string, unknown>[]) {
+        if (typeof step.translateY === 'number') seen.shift += step.translateY;
+        if (typeof step.scaleY === 'number') seen.scale *= step.scaleY;
+        if (typeof step.rotateX === 'string') seen.tilt += parseFloat(step.rotateX);
+      }
+    }
+    return seen;
+  }
+  const parts = () => ({
+    logo: look(screen.getByTestId('logo-tile')),
+    title: look(screen.getByRole('heading', { name: 'Sign In' })),
+    line: look(screen.getByText("Welcome Back, It's great to see you again!")),
+    form: look(screen.getByLabelText('Email or Username')),
+  });
+  const atRest = { opacity: 1, shift: 0, scale: 1, tilt: 0 };
+
+  watchAnimationsFrameByFrame();
+
+  test('the logo pops in, the title and its line rise in turn, the form leans into place', async () => {
+    await mountScreen('Login');
+    const start = parts();
+    for (const part of Object.values(start)) expect(part.opacity).toBe(0);
+    expect(start.logo.scale).toBeLessThan(1);
+    expect(start.title.shift).toBeGreaterThan(0);
+    expect(start.form.shift).toBeGreaterThan(0);
+    expect(start.form.tilt).not.toBe(0);
+
+    act(() => jest.advanceTimersByTime(300));
+    const midway = parts();
+    expect(midway.logo).toEqual(atRest);
+    // The line follows the title, both on their way in.
+    expect(midway.title.opacity).toBeGreaterThan(midway.line.opacity);
+    expect(midway.line.opacity).toBeGreaterThan(0);
+    expect(midway.title.shift).toBeLessThan(midway.line.shift);
+    expect(midway.form.opacity).toBeLessThan(1);
+
+    act(() => jest.advanceTimersByTime(400));
+    expect(parts()).toEqual({ logo: atRest, title: atRest, line: atRest, form: atRest });
+  });
 });
