@@ -62,6 +62,17 @@ module.exports = defineConfig([
   {
     rules: { 'no-restricted-imports': ['error', { paths: bannedReactNative }] },
   },
+  // A promise nobody awaits is how a fault that only the phone shows stays hidden (a file move
+  // that returns before the file has moved). A deliberate hand-off is written `void`, with why.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // Imports point down: nothing reaches up into a layer above it. Dynamic imports and requires are
   // held to the same table as static ones, since the browser's route module loads screens that way.
   layer(

@@ -163,6 +163,9 @@ export function KvButtonWidget({
       role="button"
       accessibilityLabel={text}
       aria-busy={busy}
+      // The press handler gets the action's promise on purpose: the toolkit drops it, but a caller
+      // that presses (a test, an accessibility action) sees the action end or fail.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onPress={run}
       style={[styles.button, look]}
     >

@@ -71,6 +71,9 @@ export function KorvaneIconButton({
         role="button"
         accessibilityLabel={accessibilityLabel}
         aria-busy={loading}
+        // The press handler gets the action's promise on purpose: the toolkit drops it, but a caller
+        // that presses (a test, an accessibility action) sees the action end or fail.
+        // eslint-disable-next-line @typescript-eslint/no-misused-promises
         onPress={run}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}

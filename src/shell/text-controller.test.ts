@@ -3,7 +3,7 @@ import { textOf, TextController } from './text-controller';
 test('textOf reads a controller, or "" without one', () => {
   const controller = new TextController('abc');
   const seen: string[] = [];
-  controller.addListener((t) => seen.push(t));
+  controller.subscribe(() => seen.push(controller.get()));
   controller.text = 'abcd';
   expect(textOf(controller)).toBe('abcd');
   expect(seen).toEqual(['abcd']);

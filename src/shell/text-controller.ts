@@ -30,11 +30,6 @@ export class TextController implements ExternalStore<string> {
     this.set(next);
   }
 
-  /** For code that wants the new text handed to it rather than reading it back. */
-  addListener(listener: (text: string) => void): () => void {
-    return this.subscribe(() => listener(this.get()));
-  }
-
   dispose(): void {
     this.disposed = true;
   }
