@@ -19,6 +19,13 @@ export class HomePageModel extends KorvaneModel {
     this.tabController = new TabController({ length: HOME_TAB_COUNT, initialIndex: 0 });
   }
 
+  /** The controller the screen's init made; there is none before it. */
+  get tabs(): TabController {
+    if (this.tabController === undefined)
+      throw new Error('The home screen has no tabs before its init');
+    return this.tabController;
+  }
+
   dispose(): void {
     this.tabController?.dispose();
   }

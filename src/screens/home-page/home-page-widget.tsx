@@ -25,7 +25,7 @@ export function HomePageWidget(): React.JSX.Element {
   const theme = useKorvaneTheme();
   const { state: appState, show } = useShownAppState();
   const model = useModel(() => new HomePageModel());
-  const controller = model.tabController!;
+  const controller = model.tabs;
   const { reply, refresh } = useStatistics();
   const nav = useKvNavigator();
   const flows = useHomeFlows(model, appState, theme, show, refresh);
