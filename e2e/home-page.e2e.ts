@@ -394,9 +394,11 @@ test.describe('memory', () => {
     expect(Number(length) - size).toBeGreaterThan(0);
     expect(Number(length) - size).toBeLessThan(4096);
     // While the post runs the page holds the one copy it read and no other, and the body's Blob
-    // refers to the picked file rather than holding the bytes in the browser.
+    // refers to the picked file rather than holding the bytes in the browser. The browser itself
+    // copies the picture once, into the upload queue's database, before the post: what keeping
+    // it for another attempt costs, and never a second copy.
     expect((peak - before) / MiB).toBeLessThan(1.5 * 12);
-    expect((browserPeak - browserBefore) / MiB).toBeLessThan(0.5 * 12);
+    expect((browserPeak - browserBefore) / MiB).toBeLessThan(1.5 * 12);
     // What lasts is one copy of the picture (the one the screen keeps as its current file).
     for (const lasting of [duringPause, after]) {
       expect((lasting - before) / MiB).toBeGreaterThan(11);
