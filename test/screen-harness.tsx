@@ -28,7 +28,8 @@ export async function mountScreen(route: RouteName) {
   );
   const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
   await waitFor(() => expect(router.navigationRef.isReady()).toBe(true));
-  if (route !== '_initialize') act(() => nav.goNamed(route));
+  // A screen asks for its first figures as it mounts; their reply lands inside act too.
+  if (route !== '_initialize') await act(async () => nav.goNamed(route));
   const stack = () => (router.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
   return { appState, router, nav, stack };
 }
