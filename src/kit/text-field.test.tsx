@@ -78,10 +78,12 @@ test('without a toggle there is no eye', () => {
   expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
 });
 
-test('with a toggle the text is hidden, and the eye asks to show it', () => {
+test('with a toggle the text is hidden, and the eye asks to show it', async () => {
   const onToggle = jest.fn();
   mount({ obscureText: true, onToggleObscure: onToggle });
   expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(true);
+  // The eye is drawn once the icon font has loaded, which the icon waits for after mounting.
+  expect(await screen.findByTestId('icon-visibility-off')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(onToggle).toHaveBeenCalledTimes(1);
 });
