@@ -2,6 +2,8 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { StatsscreenCall } from '../backend/api-calls';
+import { ApiCallResponse } from '../backend/api-manager';
 import { AppStateContext, KvAppState } from './app-state';
 import { AppStateNotifier, createRouter, KvRouterView, navigatorFor } from './nav';
 import { allParams, TransitionInfo, transitionInfo, type KvRouterState } from './router-state';
@@ -13,7 +15,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  log.mockRestore();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -52,6 +54,9 @@ test('with no location the app shows the sign-up screen under "_initialize"', as
 });
 
 test('go leaves nothing to go back to; push does', async () => {
+  jest
+    .spyOn(StatsscreenCall, 'call')
+    .mockResolvedValue(new ApiCallResponse({ items: [{ totalusers: 1 }] }, 200));
   const { nav, stack, run } = mountRouter();
   await screen.findByRole('heading', { name: 'Sign Up' });
   run(() => nav.goNamed('Login'));
@@ -68,6 +73,9 @@ test('go leaves nothing to go back to; push does', async () => {
   run(() => nav.goNamed('HomePage'));
   expect(stack()).toEqual(['HomePage']);
   expect(nav.canPop()).toBe(false);
+  // The home page asks for its figures and loads its icons as it mounts; seen through, so that
+  // nothing of it lands after the test.
+  expect(await screen.findAllByTestId('statistics-row')).toHaveLength(3);
   // The router's diagnostics go to the debug log.
   expect(log).toHaveBeenCalledWith('[router] push ForgotPassword');
   expect(log).toHaveBeenCalledWith('[router] location /homePage');
