@@ -11,11 +11,15 @@ const check = locationFake.getForegroundPermissionsAsync;
 const plainCheck = check.getMockImplementation()!;
 
 beforeEach(() => {
+  // The tab view draws the pages not in view on a zero-delay timer and its tab bar batches its
+  // cells on another; on fake time they run only inside the waits, never after a test's last act.
+  jest.useFakeTimers();
   locationFake.__reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   check.mockImplementation(plainCheck);
+  jest.useRealTimers();
 });
 
 async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
