@@ -1,0 +1,290 @@
+// `npm run bench:queue`: what the upload queue's storage costs the web build, in Chromium.
+//  a) the home screen's listing with 24 waiting pictures of 8 MiB: from navigation to
+//     "Waiting to upload: 24", and the page's peak JS heap growth meanwhile (and 1 s after);
+//  b) the picture flow with an 8 MiB picture, the stand-in answering: from the file chosen to the
+//     post's reply, and the page's peak JS heap meanwhile.
+// Each heap figure comes twice: the JS heap alone (CDP's JSHeapUsedSize), and with the contents
+// of array buffers, which that figure does not count; bytes read from storage are the latter.
+// The waiting pictures are put in through the app's own picture flow with the stand-in refused,
+// so the same run measures any build, whatever its storage layout. Each figure is the median of
+// BENCH_N runs (default 5), one line each.
+//
+// The build is exported for a stand-in on BENCH_SERVICES_PORT (default 8393), started here from
+// services/server.ts with a data folder in a temporary directory, and served on BENCH_PORT
+// (default 8383). BENCH_QUEUE_DIST=<folder> measures a web export made elsewhere instead, which
+// must have been made for the same stand-in port, for instance in a checkout of an earlier commit:
+//   node subset-fonts.mjs, then expo export --platform web --output-dir <folder> with the E2E_ENV
+//   of scripts/e2e-env.mjs and GLINTOR_E2E_SERVICES_PORT set to that port.
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { Buffer } from 'node:buffer';
+import { join } from 'node:path';
+import { chromium, request as apiRequest } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+
+import { serveWeb } from './serve-web.mjs';
+import { subsetFonts } from './subset-fonts.mjs';
+
+const N = Number(process.env.BENCH_N ?? 5);
+const WEB_PORT = Number(process.env.BENCH_PORT ?? 8383);
+const SERVICES_PORT = Number(process.env.BENCH_SERVICES_PORT ?? 8393);
+const DIST = process.env.BENCH_QUEUE_DIST ?? '.bench/queue-web';
+const WAITING = 24;
+const MiB = 1024 * 1024;
+
+// The browser tests' helpers take the stand-in's address from this variable as they load.
+process.env.GLINTOR_E2E_SERVICES_PORT = String(SERVICES_PORT);
+const { E2E_ENV } = await import('./e2e-env.mjs');
+const { accessToken, restoreSession, services, JPEG } = await tsImport(
+  '../e2e/stand-in-session.ts',
+  import.meta.url,
+);
+
+if (process.env.BENCH_QUEUE_DIST === undefined) {
+  await subsetFonts({ log: () => undefined });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...E2E_ENV, CI: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('The web export failed');
+    process.exit(result.status ?? 1);
+  }
+}
+// A build made for another port would post to nowhere and measure a failure.
+const bundles = join(DIST, '_expo/static/js/web');
+const madeForStandIn =
+  existsSync(bundles) &&
+  readdirSync(bundles).some((name) => readFileSync(join(bundles, name), 'utf8').includes(services));
+if (!madeForStandIn) {
+  console.error(`${DIST} is no web export made for the stand-in at ${services}`);
+  process.exit(1);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function startStandIn(data) {
+  // Its own process group, so the server under npx goes with it.
+  const child = spawn('npx', ['tsx', 'services/server.ts'], {
+    env: {
+      ...process.env,
+      GLINTOR_SERVICES_PORT: String(SERVICES_PORT),
+      GLINTOR_SERVICES_DATA: data,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const probe = `${services}/api/collections/totaltokensandusers/records`;
+  for (let tries = 0; ; tries++) {
+    if (child.exitCode !== null) throw new Error('The stand-in stopped at its start');
+    try {
+      if ((await fetch(probe)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 600) throw new Error('The stand-in did not start');
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Samples the page's memory every few milliseconds until `stop` is called; answers the peaks of
+ * the JS heap and of the JS heap with the array buffers' contents, which the JS heap figure
+ * leaves out and which is where bytes read from a picture land.
+ */
+async function heapWatch(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = async () => {
+    const [{ metrics }, usage] = await Promise.all([
+      cdp.send('Performance.getMetrics'),
+      cdp.send('Runtime.getHeapUsage'),
+    ]);
+    const js = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+    return { js, withBuffers: js + usage.backingStorageSize };
+  };
+  const start = await heap();
+  const peak = { ...start };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const now = await heap();
+      peak.js = Math.max(peak.js, now.js);
+      peak.withBuffers = Math.max(peak.withBuffers, now.withBuffers);
+      await new Promise((done) => setTimeout(done, 10));
+    }
+  })();
+  return {
+    start,
+    async stop() {
+      sampling = false;
+      await sampler;
+      await cdp.detach();
+      return peak;
+    },
+  };
+}
+
+const queueLine = (page) => page.getByTestId('upload-queue-line');
+const waitingText = (count) => new RegExp(`Waiting to upload: ${count}(?!\\d)`);
+// Pictures on disk, as a camera leaves them: a file handed over by path reaches the page as a
+// File, while bytes handed over from here would be built in the page's own heap.
+const data = mkdtempSync(join(tmpdir(), 'glintor-bench-queue-'));
+function picture(fill) {
+  const path = join(data, `IMG_${fill}.jpg`);
+  if (!existsSync(path)) writeFileSync(path, Buffer.concat([JPEG, Buffer.alloc(8 * MiB, fill)]));
+  return path;
+}
+
+async function choosePicture(page, path) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Picture' }).click();
+  return (await chooser).setFiles(path);
+}
+
+async function signedInContext(browser, base, token) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 412, height: 915 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 48.137, longitude: 11.575 },
+  });
+  // tsx keeps the helpers' function names through a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target');
+  const page = await context.newPage();
+  await restoreSession(page, { token, credits: 1, wallet: '0xabc' });
+  await page.close();
+  return context;
+}
+
+/** a) One context with 24 waiting pictures, then N fresh pages that open the home screen. */
+async function listing(browser, base, token) {
+  const context = await signedInContext(browser, base, token);
+  await context.route(`${services}/**`, (route) => route.abort('connectionrefused'));
+  const seeding = await context.newPage();
+  // From here on no entry falls due: no attempt reads a picture while the listing is measured.
+  const seededAt = Date.now();
+  await seeding.goto('/homePage');
+  for (let i = 1; i <= WAITING; i++) {
+    await choosePicture(seeding, picture(i));
+    await seeding.getByRole('heading', { name: 'Unable to upload image' }).waitFor();
+    await seeding.getByRole('button', { name: 'Ok' }).click();
+    await queueLine(seeding)
+      .filter({ hasText: waitingText(i) })
+      .waitFor({ timeout: 30_000 });
+  }
+  await seeding.close();
+  await context.clock.setFixedTime(seededAt);
+  const runs = [];
+  for (let i = 0; i < N; i++) {
+    const page = await context.newPage();
+    const heap = await heapWatch(page);
+    const started = performance.now();
+    await page.goto('/homePage');
+    await queueLine(page)
+      .filter({ hasText: waitingText(WAITING) })
+      .waitFor({ timeout: 60_000 });
+    const ms = performance.now() - started;
+    await new Promise((done) => setTimeout(done, 1000));
+    const peak = await heap.stop();
+    runs.push({
+      ms,
+      growth: peak.js - heap.start.js,
+      withBuffers: peak.withBuffers - heap.start.withBuffers,
+    });
+    await page.close();
+  }
+  await context.close();
+  return runs;
+}
+
+/** b) N fresh contexts, each posting one 8 MiB picture to the stand-in. */
+async function pictureFlow(browser, base, token) {
+  const runs = [];
+  for (let i = 0; i < N; i++) {
+    const path = picture(100 + i);
+    const context = await signedInContext(browser, base, token);
+    const page = await context.newPage();
+    await page.goto('/homePage');
+    await page.getByRole('button', { name: 'Take Picture' }).waitFor();
+    const heap = await heapWatch(page);
+    const reply = page.waitForResponse((r) => r.url().includes('/Script/api/new_post'), {
+      timeout: 60_000,
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take Picture' }).click();
+    const file = await chooser;
+    const started = performance.now();
+    await file.setFiles(path);
+    const status = (await reply).status();
+    const ms = performance.now() - started;
+    const peak = await heap.stop();
+    if (status !== 200) throw new Error(`The post was answered ${status}`);
+    runs.push({
+      ms,
+      peak: peak.js,
+      growth: peak.js - heap.start.js,
+      withBuffers: peak.withBuffers,
+      withBuffersGrowth: peak.withBuffers - heap.start.withBuffers,
+    });
+    await context.close();
+  }
+  return runs;
+}
+
+const standIn = await startStandIn(join(data, 'services'));
+const server = await serveWeb({ root: DIST, port: WEB_PORT });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const api = await apiRequest.newContext();
+  const token = await accessToken(api);
+  await api.dispose();
+  const base = `http://127.0.0.1:${WEB_PORT}`;
+  const listed = await listing(browser, base, token);
+  const posted = await pictureFlow(browser, base, token);
+  const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+  const of = `(median of ${N}, ${DIST})`;
+  const figure = (label, runs, key, form) =>
+    console.log(`${label} ${form(median(runs.map((r) => r[key])))} ${of}`);
+  const ms = (value) => `${Math.round(value)} ms`;
+  const listingLabel = `listing ${WAITING} x 8 MiB:`;
+  figure(`${listingLabel} navigation to "Waiting to upload: ${WAITING}"`, listed, 'ms', ms);
+  figure(`${listingLabel} peak JS heap growth`, listed, 'growth', mib);
+  figure(`${listingLabel} peak JS heap + array buffers growth`, listed, 'withBuffers', mib);
+  figure('picture flow 8 MiB: file chosen to post reply', posted, 'ms', ms);
+  figure('picture flow 8 MiB: peak JS heap', posted, 'peak', mib);
+  figure('picture flow 8 MiB: peak JS heap growth', posted, 'growth', mib);
+  figure('picture flow 8 MiB: peak JS heap + array buffers', posted, 'withBuffers', mib);
+  figure(
+    'picture flow 8 MiB: peak JS heap + array buffers growth',
+    posted,
+    'withBuffersGrowth',
+    mib,
+  );
+} finally {
+  await browser.close();
+  await new Promise((done) => server.close(done));
+  process.kill(-standIn.pid, 'SIGTERM');
+  rmSync(data, { recursive: true, force: true });
+}
