@@ -530,8 +530,12 @@ describe('records as a store hands them over', () => {
     store.records.set('x-1', { ...good, id: 'x-1', answer: 7 });
     store.pictures.set('x-1', PICTURE);
     store.records.set(good.id, { ...good, nextAttemptAt: 'soon', token: 'old-secret' });
+    const console_ = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const queue = startQueue();
     await queue.trigger();
+    const said = console_.mock.calls.flat().join('\n');
+    console_.mockRestore();
+    expect(said).toBe('A damaged upload queue record was set aside (a record: answer)');
     expect(server.posts).toHaveLength(1);
     expect(fieldsOf(server.posts[0]).token).toBe(TOKEN);
     expect(store.records.has('x-1')).toBe(true);
