@@ -1,21 +1,9 @@
 // Browser tests of the exported web build, in Debian's Chromium (Playwright never downloads a
 // browser here), against the build served on loopback and the local stand-in services.
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 import { E2E_DIST, E2E_SERVICES_PORT, E2E_WEB_PORT } from './scripts/e2e-env.mjs';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const WEB_PORT = E2E_WEB_PORT;
 
@@ -32,14 +20,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

@@ -15,7 +15,7 @@
 // must have been made for the same stand-in port, for instance in a checkout of an earlier commit:
 //   node subset-fonts.mjs, then expo export --platform web --output-dir <folder> with the E2E_ENV
 //   of scripts/e2e-env.mjs and GLINTOR_E2E_SERVICES_PORT set to that port.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { chromium, request as apiRequest } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 
@@ -60,11 +61,6 @@ const madeForStandIn =
 if (!madeForStandIn) {
   console.error(`${DIST} is no web export made for the stand-in at ${services}`);
   process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function startStandIn(data) {
@@ -247,14 +243,7 @@ const standIn = await startStandIn(join(data, 'services'));
 const server = await serveWeb({ root: DIST, port: WEB_PORT });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   const api = await apiRequest.newContext();

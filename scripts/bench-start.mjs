@@ -9,11 +9,12 @@
 // (the phone keeps the full faces); BENCH_ROUTER=1 also measures the blank app with the app's
 // router around its text (scripts/bench-blank-router/), the part of the gap that the app's own
 // screens cannot close; BENCH_PORT (default 8283) is the first of the ports the builds are served on.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { E2E_ENV } from './e2e-env.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
@@ -82,11 +83,6 @@ if (process.env.BENCH_ANDROID === '1') {
       `${(blankSizes.hbc / 1024).toFixed(0)} KB, ratio ${(appSizes.hbc / blankSizes.hbc).toFixed(2)}; ` +
       `TTF faces in the app's export: ${appSizes.fonts}`,
   );
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 // Marks the moment the first text is in the page and a frame is about to show it: the first
@@ -189,7 +185,7 @@ const blank = await serveWeb({ root: BLANK_DIST, port: PORT + 1 });
 const router = WITH_ROUTER ? await serveWeb({ root: ROUTER_DIST, port: PORT + 2 }) : undefined;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  args: CHROMIUM_ARGS,
 });
 const builds = { app: `http://127.0.0.1:${PORT}/`, blank: `http://127.0.0.1:${PORT + 1}/` };
 if (WITH_ROUTER) builds.router = `http://127.0.0.1:${PORT + 2}/`;

@@ -1,14 +1,10 @@
+import { deferred } from '../../test/deferred';
 import { WriteQueue } from './write-queue';
 
 /** A write's answer that the test gives by hand. */
 function pendingAnswer() {
-  let land!: () => void;
-  let fail!: (error: Error) => void;
-  const answer = new Promise<void>((resolve, reject) => {
-    land = resolve;
-    fail = reject;
-  });
-  return { answer, land, fail };
+  const { promise, resolve, reject } = deferred();
+  return { answer: promise, land: resolve, fail: reject };
 }
 
 describe('a value set while an older one of its key waits behind a write on its way', () => {
