@@ -44,6 +44,28 @@ export class SigninCall {
   static email(body: unknown): unknown {
     return getJsonField(body, '$.record.email');
   }
+
+  /** The records backend's token for the person, with which their record is refreshed. */
+  static token(body: unknown): string | null {
+    return castToType(getJsonField(body, '$.token'), 'text');
+  }
+}
+
+/**
+ * The signed-in person's record afresh, with a new token in place of the one sent. The reply is
+ * shaped as the sign-in reply, so `SigninCall`'s readers read it.
+ */
+export class AuthRefreshCall {
+  static call(token: string): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall(
+      `${serviceUrls().recordsBaseUrl}/api/collections/users/auth-refresh`,
+      'authrefresh',
+      ApiCallType.POST,
+      // In a header, never in the address: addresses end up in logs.
+      { Authorization: token },
+      {},
+    );
+  }
 }
 
 export class AcesstokenplazenCall {

@@ -44,9 +44,10 @@ test('there is one instance, whichever way it is obtained', () => {
   expect(new KvAppState()).toBe(KvAppState.instance);
 });
 
-test('values survive a restart, except the e-mail address; the token stays out of the plain store', async () => {
+test('values survive a restart, e-mail address included; the tokens stay out of the plain store', async () => {
   const state = await restart();
   state.accesstoken = 'tok-123';
+  state.recordstoken = 'rec-456';
   state.useremail = 'ann@example.com';
   state.credits = 42;
   state.walletaddress = '0xabc';
@@ -56,12 +57,16 @@ test('values survive a restart, except the e-mail address; the token stays out o
   await settle();
 
   expect(await AsyncStorage.getItem('kv_accesstoken')).toBeNull();
+  expect(await AsyncStorage.getItem('kv_recordstoken')).toBeNull();
   expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('tok-123');
+  expect(secureStoreFake.__entries.get('kv_recordstoken')).toBe('rec-456');
 
   const again = await restart();
   expect(again).not.toBe(state);
   expect(again.accesstoken).toBe('tok-123');
-  expect(again.useremail).toBe('');
+  expect(again.recordstoken).toBe('rec-456');
+  expect(again.useremail).toBe('ann@example.com');
+  expect(again.isSignedIn).toBe(true);
   expect(again.credits).toBe(42);
   expect(again.walletaddress).toBe('0xabc');
   expect(again.dateuploaded?.getTime()).toBe(new Date(2024, 2, 29, 10, 15, 30, 123).getTime());
@@ -363,4 +368,18 @@ describe('on faulty storage', () => {
       },
     );
   });
+});
+
+test.each<[string, string, string, boolean]>([
+  ['a token and an e-mail address', 'tok', 'ada@example.com', true],
+  // An older install kept the token alone.
+  ['a token and no e-mail address', 'tok', '', false],
+  ['an e-mail address and no token', '', 'ada@example.com', false],
+  ['neither', '', '', false],
+])('stored %s: signed in %p after a restart', async (_, token, email, signedIn) => {
+  const state = await restart();
+  state.accesstoken = token;
+  state.useremail = email;
+  await settle();
+  expect((await restart()).isSignedIn).toBe(signedIn);
 });

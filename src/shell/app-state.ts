@@ -1,6 +1,8 @@
-// The app-wide store of values that outlive one screen. Four of them survive a restart: the
-// access token in the encrypted credential storage, the others in the preferences store. It never
-// notifies: a screen that changes a value re-renders itself.
+// The app-wide store of values that outlive one screen. Five of them survive a restart, so a
+// person stays signed in: the access token in the encrypted credential storage, the e-mail
+// address, credits, wallet address and last-upload date in the preferences store; beside them,
+// the records backend's token for the person, also in the credential storage. It never notifies:
+// a screen that changes a value shows it itself.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { errorText } from '../error-text';
@@ -14,6 +16,9 @@ export const ACCESS_TOKEN_KEY = 'kv_accesstoken';
 export const DATE_UPLOADED_KEY = 'kv_dateuploaded';
 export const CREDITS_KEY = 'kv_credits';
 export const WALLET_ADDRESS_KEY = 'kv_walletaddress';
+export const USER_EMAIL_KEY = 'kv_useremail';
+/** The records backend's token for the signed-in person, with which their record is refreshed. */
+export const RECORDS_TOKEN_KEY = 'kv_recordstoken';
 
 // Outside this range a JavaScript date cannot exist.
 const MAX_DATE_MS = 8.64e15;
@@ -33,11 +38,11 @@ async function _safeInit(loader: () => unknown): Promise<void> {
 }
 
 /** Reads the token, bounded in time; a read that failed (rather than hung) is made once more. */
-async function readToken(): Promise<string | null> {
+async function readToken(key: string = ACCESS_TOKEN_KEY): Promise<string | null> {
   const read = () =>
     withinTimeBound(
       'The credential storage',
-      Promise.resolve().then(() => readCredential(ACCESS_TOKEN_KEY)),
+      Promise.resolve().then(() => readCredential(key)),
     );
   try {
     return await read();
@@ -57,6 +62,7 @@ export class KvAppState {
   private _dateuploaded: Date | undefined;
   private _credits = 0;
   private _walletaddress = '';
+  private _recordstoken = '';
   private _session = 0;
   private readonly notifier = createExternalStore(0);
   /** Keys whose field has been set in this process: what a store holds for them is older. */
@@ -91,6 +97,10 @@ export class KvAppState {
     const prefs = await this.loadPreferences();
     if (prefs !== undefined) this.prefs ??= prefs;
     await _safeInit(() => this.loadAccessToken(prefs));
+    await _safeInit(async () => {
+      const stored = await readToken(RECORDS_TOKEN_KEY);
+      if (stored !== null && !this.setInProcess.has(RECORDS_TOKEN_KEY)) this._recordstoken = stored;
+    });
     if (prefs === undefined) return;
     // The other three read the preferences store's memory, which a write made before this point
     // has already updated; a field set before that write reached it keeps what was set.
@@ -103,6 +113,10 @@ export class KvAppState {
     await _safeInit(() => {
       const credits = prefs.getInt(CREDITS_KEY);
       if (credits !== undefined && !this.setInProcess.has(CREDITS_KEY)) this._credits = credits;
+    });
+    await _safeInit(() => {
+      const email = prefs.getString(USER_EMAIL_KEY);
+      if (email !== undefined && !this.setInProcess.has(USER_EMAIL_KEY)) this._useremail = email;
     });
     await _safeInit(() => {
       const wallet = prefs.getString(WALLET_ADDRESS_KEY);
@@ -191,6 +205,25 @@ export class KvAppState {
   }
   set useremail(value: string) {
     this._useremail = value;
+    this.persist(USER_EMAIL_KEY, (p) => p.setString(USER_EMAIL_KEY, value));
+  }
+
+  /** Kept in the credential storage only: never in the preferences, a log or an address. */
+  get recordstoken(): string {
+    return this._recordstoken;
+  }
+  set recordstoken(value: string) {
+    this._recordstoken = value;
+    this.setInProcess.add(RECORDS_TOKEN_KEY);
+    this.writes.set(RECORDS_TOKEN_KEY, () => writeCredential(RECORDS_TOKEN_KEY, value));
+  }
+
+  /**
+   * Someone is signed in: both the access token and the e-mail address are there. An older
+   * install kept no e-mail address, and its token alone does not say who took a picture.
+   */
+  get isSignedIn(): boolean {
+    return this._accesstoken !== '' && this._useremail !== '';
   }
 
   get dateuploaded(): Date | undefined {
@@ -254,18 +287,20 @@ export class KvAppState {
   }
 
   /**
-   * Forgets the signed-in person: the five values go back to their first-run values, in memory
-   * at once and then on the device. The token's entry is overwritten with the empty text, which
-   * reads back as no token. The theme mode is not the store's and stays.
+   * Forgets the signed-in person: the five values and the records token go back to their
+   * first-run values, in memory at once and then on the device. The tokens' entries are
+   * overwritten with the empty text, which reads back as no token. The theme mode is not the
+   * store's and stays.
    */
   signOut(): void {
     this._session += 1;
     this._useremail = '';
     this.accesstoken = '';
+    this.recordstoken = '';
     this._dateuploaded = undefined;
     this._credits = 0;
     this._walletaddress = '';
-    for (const key of [DATE_UPLOADED_KEY, CREDITS_KEY, WALLET_ADDRESS_KEY]) {
+    for (const key of [USER_EMAIL_KEY, DATE_UPLOADED_KEY, CREDITS_KEY, WALLET_ADDRESS_KEY]) {
       this.persist(key, (p) => p.remove(key));
     }
   }

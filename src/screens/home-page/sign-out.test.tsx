@@ -35,8 +35,10 @@ test('"Sign out" clears the five values in memory and on the device, keeps the t
     ['kv_credits', '12'],
     ['kv_walletaddress', '"0xabc"'],
     ['kv_dateuploaded', String(new Date(2026, 2, 29).getTime())],
+    ['kv_useremail', '"ada@example.com"'],
   ]);
   secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+  secureStoreFake.__entries.set('kv_recordstoken', 'rec');
   const queued = await failedPost(
     screenTestQueue(store),
     {
@@ -71,10 +73,11 @@ test('"Sign out" clears the five values in memory and on the device, keeps the t
   ]);
   expect(state.dateuploaded).toBeUndefined();
   await state.writesSettled();
-  for (const key of ['kv_credits', 'kv_walletaddress', 'kv_dateuploaded']) {
+  for (const key of ['kv_credits', 'kv_walletaddress', 'kv_dateuploaded', 'kv_useremail']) {
     expect(await AsyncStorage.getItem(key)).toBeNull();
   }
   expect(secureStoreFake.__entries.get('kv_accesstoken') ?? '').toBe('');
+  expect(secureStoreFake.__entries.get('kv_recordstoken') ?? '').toBe('');
   expect(await AsyncStorage.getItem(THEME_MODE_KEY)).toBe('true');
   expect((await store.list()).map((e) => e.id)).toEqual([queued.id]);
 

@@ -51,6 +51,9 @@ export async function signInSequence(
     appState.useremail = user.useremail;
     appState.credits = user.credits;
     appState.walletaddress = user.walletaddress;
+    // The person's own token at the records backend, with which their credits are refreshed;
+    // a reply without one leaves none, and the credits then wait for the next sign-in.
+    appState.recordstoken = SigninCall.token(model.signinResponse.decodedBody) ?? '';
     nav.goNamed('HomePage');
   }
 }
