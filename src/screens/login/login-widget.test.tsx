@@ -88,6 +88,7 @@ describe('a sign-in reply decides what is stored and where the screen goes', () 
       expect([appState.accesstoken, appState.useremail, appState.credits]).toEqual(['', '', 0]);
       expect(appState.walletaddress).toBe('');
       expect(secureStoreFake.__entries.has('kv_accesstoken')).toBe(false);
+      expect(secureStoreFake.__entries.has('kv_recordstoken')).toBe(false);
       expect(await AsyncStorage.getAllKeys()).toEqual([]);
       // The fields keep what was typed, and the button is usable again.
       expect(screen.getByLabelText('Email or Username').props.value).toBe('a@b.co');
@@ -103,6 +104,12 @@ describe('a sign-in reply decides what is stored and where the screen goes', () 
       expect(appState.walletaddress).toBe(walletaddress);
       expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe(accesstoken);
       expect(await AsyncStorage.getItem('kv_credits')).toBe(String(credits));
+      // The records backend's token goes to the credential storage, and nowhere else.
+      await appState.writesSettled();
+      expect(secureStoreFake.__entries.get('kv_recordstoken')).toBe('t');
+      expect(
+        JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+      ).not.toContain('"t"');
     }
   });
 });
