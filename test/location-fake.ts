@@ -1,6 +1,6 @@
 // An in-memory stand-in for expo-location that behaves like the Android service: a switch for
 // location services, a permission that a prompt can change (and that no prompt can change once
-// refused for good), and a current position or a read failure.
+// refused for good), a current position or a read failure, and a remembered fix of some age.
 type Status = 'granted' | 'denied' | 'undetermined';
 
 export interface FakePermission {
@@ -24,9 +24,17 @@ let position: { latitude: number; longitude: number } | { failure: unknown } | '
   longitude: 0,
 };
 const withheld: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
-let lastKnown: { latitude: number; longitude: number } | null = null;
+interface Remembered {
+  latitude: number;
+  longitude: number;
+  /** How long before the read the fix was taken. */
+  ageMs: number;
+  /** The service answers with it whatever maxAge asks, as some implementations do. */
+  ignoresMaxAge: boolean;
+}
+let lastKnown: Remembered | null = null;
 
-const located = (fix: { latitude: number; longitude: number }) => ({
+const located = (fix: { latitude: number; longitude: number }, timestamp = Date.now()) => ({
   coords: {
     ...fix,
     altitude: null,
@@ -35,7 +43,7 @@ const located = (fix: { latitude: number; longitude: number }) => ({
     heading: null,
     speed: null,
   },
-  timestamp: Date.now(),
+  timestamp,
 });
 let promptsShown = 0;
 
@@ -73,7 +81,12 @@ export const locationFake = {
     if ('failure' in position) throw position.failure;
     return located(position);
   }),
-  getLastKnownPositionAsync: jest.fn(async () => (lastKnown === null ? null : located(lastKnown))),
+  getLastKnownPositionAsync: jest.fn(async (options?: { maxAge?: number }) => {
+    if (lastKnown === null) return null;
+    const maxAge = options?.maxAge ?? Infinity;
+    if (lastKnown.ageMs > maxAge && !lastKnown.ignoresMaxAge) return null;
+    return located(lastKnown, Date.now() - lastKnown.ageMs);
+  }),
   __setServicesEnabled(enabled: boolean) {
     servicesEnabled = enabled;
   },
@@ -101,9 +114,23 @@ export const locationFake = {
   __failWithheldPosition(failure: unknown) {
     for (const read of withheld.splice(0)) read.reject(failure);
   },
-  /** What the service remembers from an earlier fix; null: nothing. */
-  __setLastKnown(fix: [number, number] | null) {
-    lastKnown = fix === null ? null : { latitude: fix[0], longitude: fix[1] };
+  /**
+   * What the service remembers from an earlier fix (taken just now unless `ageMs` says how long
+   * before each read); null: nothing.
+   */
+  __setLastKnown(
+    fix: [number, number] | null,
+    remembered: { ageMs?: number; ignoresMaxAge?: boolean } = {},
+  ) {
+    lastKnown =
+      fix === null
+        ? null
+        : {
+            latitude: fix[0],
+            longitude: fix[1],
+            ageMs: remembered.ageMs ?? 0,
+            ignoresMaxAge: remembered.ignoresMaxAge ?? false,
+          };
   },
   get __promptsShown() {
     return promptsShown;

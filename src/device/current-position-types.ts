@@ -4,3 +4,14 @@ export interface Coordinates {
   latitude: number;
   longitude: number;
 }
+
+/**
+ * The oldest last known fix a picture may carry instead of a fresh one: older than this, the
+ * phone may well have been carried elsewhere, and the fallback position is more honest.
+ */
+export const LAST_KNOWN_MAX_AGE_MS = 10 * 60_000;
+
+/** Whether a fix taken at `timestamp` (ms since 1970) is recent enough to stand in. */
+export function isRecentFix(timestamp: number, now: number = Date.now()): boolean {
+  return now - timestamp <= LAST_KNOWN_MAX_AGE_MS;
+}

@@ -1,8 +1,8 @@
 // Position fixes from the device's location service: a fresh one at the best accuracy it
-// offers, and the last one it knows of, for when a fresh fix is too slow in coming.
+// offers, and the last one it knows of, for when a fresh fix is too slow in coming or fails.
 import { Accuracy, getCurrentPositionAsync, getLastKnownPositionAsync } from 'expo-location';
 
-import type { Coordinates } from './current-position-types';
+import { isRecentFix, LAST_KNOWN_MAX_AGE_MS, type Coordinates } from './current-position-types';
 
 export type { Coordinates };
 
@@ -12,10 +12,10 @@ export async function readCurrentPosition(): Promise<Coordinates> {
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
-/** The last fix any app got from the service, or null when there is none. */
+/** The last fix any app got from the service within the last 10 minutes, or null. */
 export async function readLastKnownPosition(): Promise<Coordinates | null> {
-  const known = await getLastKnownPositionAsync();
-  return known === null
-    ? null
-    : { latitude: known.coords.latitude, longitude: known.coords.longitude };
+  const known = await getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+  // The age is checked here as well: not every implementation of the service honours maxAge.
+  if (known === null || !isRecentFix(known.timestamp)) return null;
+  return { latitude: known.coords.latitude, longitude: known.coords.longitude };
 }

@@ -1,17 +1,26 @@
 import { readCurrentPosition, readLastKnownPosition } from './current-position.web';
 
-type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
+type Success = (position: {
+  coords: { latitude: number; longitude: number };
+  timestamp: number;
+}) => void;
 type Failure = (error: unknown) => void;
 
-// A browser geolocation that answers from a settable fix and records what it was asked for.
+// A browser geolocation that answers from a settable fix (taken `ageMs` before the read) and
+// records what it was asked for. Like some browsers, it answers whatever the maximumAge.
 const asked: PositionOptions[] = [];
-let answer: { fix: [number, number] } | { error: unknown } = { fix: [0, 0] };
+let answer: { fix: [number, number]; ageMs?: number } | { error: unknown } = { fix: [0, 0] };
 
 const geolocation = {
   getCurrentPosition(ok: Success, fail: Failure, options: PositionOptions) {
     asked.push(options);
     if ('error' in answer) fail(answer.error);
-    else ok({ coords: { latitude: answer.fix[0], longitude: answer.fix[1] } });
+    else {
+      ok({
+        coords: { latitude: answer.fix[0], longitude: answer.fix[1] },
+        timestamp: Date.now() - (answer.ageMs ?? 0),
+      });
+    }
   },
 };
 const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -49,13 +58,15 @@ test("the browser's error object is passed on as the failure", async () => {
   await expect(readCurrentPosition()).rejects.toBe(error);
 });
 
-test("the last known fix is the browser's cached one of any age, or null when it has none", async () => {
-  answer = { fix: [48.85, 2.35] };
-  await expect(readLastKnownPosition()).resolves.toEqual({ latitude: 48.85, longitude: 2.35 });
-  answer = { error: { code: 3, message: 'Timeout expired' } };
-  await expect(readLastKnownPosition()).resolves.toBeNull();
-  expect(asked).toEqual([
-    { maximumAge: Infinity, timeout: 0 },
-    { maximumAge: Infinity, timeout: 0 },
-  ]);
+test.each<[string, { fix: [number, number]; ageMs?: number } | { error: unknown }, boolean]>([
+  ['a fix from a moment ago is used', { fix: [48.85, 2.35], ageMs: 5_000 }, true],
+  ['a fix exactly 10 minutes old is used', { fix: [48.85, 2.35], ageMs: 600_000 }, true],
+  ['a fix older than 10 minutes is not', { fix: [48.85, 2.35], ageMs: 600_001 }, false],
+  ['no cached fix (the browser times out at once)', { error: { code: 3 } }, false],
+])("the last known fix is the browser's cached one: %s", async (_, cached, used) => {
+  answer = cached;
+  await expect(readLastKnownPosition()).resolves.toEqual(
+    used ? { latitude: 48.85, longitude: 2.35 } : null,
+  );
+  expect(asked).toEqual([{ maximumAge: 600_000, timeout: 0 }]);
 });

@@ -1,7 +1,7 @@
 // Position fixes from the browser. expo-location's web version lets the browser answer from its
 // cache of any age, so a second picture would carry the first one's position; asking
 // navigator.geolocation directly with maximumAge 0 gets a new fix each time.
-import type { Coordinates } from './current-position-types';
+import { isRecentFix, LAST_KNOWN_MAX_AGE_MS, type Coordinates } from './current-position-types';
 
 export type { Coordinates };
 
@@ -16,13 +16,21 @@ export function readCurrentPosition(): Promise<Coordinates> {
   });
 }
 
-/** The browser's cached fix of any age, or null when it has none (it then fails at once). */
+/**
+ * The browser's cached fix from the last 10 minutes, or null when it has none (it then fails at
+ * once). The fix's own time is checked too, as a browser may answer from an older cache.
+ */
 export function readLastKnownPosition(): Promise<Coordinates | null> {
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords, timestamp }) =>
+        resolve(
+          isRecentFix(timestamp)
+            ? { latitude: coords.latitude, longitude: coords.longitude }
+            : null,
+        ),
       () => resolve(null),
-      { maximumAge: Infinity, timeout: 0 },
+      { maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 0 },
     );
   });
 }

@@ -275,6 +275,115 @@ describe('a fresh fix that is slow in coming', () => {
   });
 });
 
+describe('the position a picture carries', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    locationFake.__setPermission(permissions.granted);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const TEN_MINUTES = 10 * 60_000;
+  const FRESH: [number, number] = [51.5, -0.12];
+  const KNOWN: [number, number] = [48.85, 2.35];
+  const unavailable = new Error('Current location is unavailable');
+
+  interface Case {
+    name: string;
+    fresh: 'ok' | 'fails' | 'times out';
+    known?: { ageMs: number; ignoresMaxAge?: boolean };
+    expected: LatLng;
+    logLine: string | null;
+  }
+
+  test.each<Case>([
+    {
+      name: 'a fresh fix wins over a recent last known one',
+      fresh: 'ok',
+      known: { ageMs: 1000 },
+      expected: new LatLng(...FRESH),
+      logLine: null,
+    },
+    {
+      name: 'a failed fresh read falls back to a recent last known fix',
+      fresh: 'fails',
+      known: { ageMs: 60_000 },
+      expected: new LatLng(...KNOWN),
+      logLine: null,
+    },
+    {
+      name: 'a failed fresh read takes a last known fix exactly 10 minutes old',
+      fresh: 'fails',
+      known: { ageMs: TEN_MINUTES },
+      expected: new LatLng(...KNOWN),
+      logLine: null,
+    },
+    {
+      name: 'a failed fresh read and a stale last known fix give the fallback',
+      fresh: 'fails',
+      known: { ageMs: TEN_MINUTES + 1 },
+      expected: FALLBACK,
+      logLine: 'Error querying user location: Current location is unavailable',
+    },
+    {
+      name: 'a stale fix from a service that ignores maxAge is refused by its time',
+      fresh: 'fails',
+      known: { ageMs: 3 * TEN_MINUTES, ignoresMaxAge: true },
+      expected: FALLBACK,
+      logLine: 'Error querying user location: Current location is unavailable',
+    },
+    {
+      name: 'a timeout falls back to a recent last known fix',
+      fresh: 'times out',
+      known: { ageMs: 9 * 60_000 },
+      expected: new LatLng(...KNOWN),
+      logLine: null,
+    },
+    {
+      name: 'a timeout and a stale last known fix give the fallback',
+      fresh: 'times out',
+      known: { ageMs: TEN_MINUTES + 1 },
+      expected: FALLBACK,
+      logLine: `Error querying user location: ${LOCATION_TIMED_OUT}`,
+    },
+    {
+      name: 'a timeout and a stale fix from a service that ignores maxAge give the fallback',
+      fresh: 'times out',
+      known: { ageMs: TEN_MINUTES + 1, ignoresMaxAge: true },
+      expected: FALLBACK,
+      logLine: `Error querying user location: ${LOCATION_TIMED_OUT}`,
+    },
+    {
+      name: 'a failed fresh read with nothing known gives the fallback',
+      fresh: 'fails',
+      expected: FALLBACK,
+      logLine: 'Error querying user location: Current location is unavailable',
+    },
+  ])('$name', async (c) => {
+    if (c.fresh === 'ok') locationFake.__setPosition(...FRESH);
+    else if (c.fresh === 'fails') locationFake.__failPosition(unavailable);
+    else locationFake.__withholdPosition();
+    locationFake.__setLastKnown(c.known === undefined ? null : KNOWN, c.known);
+
+    let answer: LatLng | undefined;
+    void getCurrentUserLocation(FALLBACK).then((result) => {
+      answer = result;
+    });
+    await jest.advanceTimersByTimeAsync(
+      c.fresh === 'times out' ? CURRENT_POSITION_TIME_LIMIT_MS : 0,
+    );
+
+    expect(answer?.equals(c.expected)).toBe(true);
+    expect(log.mock.calls).toEqual(c.logLine === null ? [] : [[c.logLine]]);
+    if (c.fresh === 'ok') {
+      expect(locationFake.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    } else {
+      expect(locationFake.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: TEN_MINUTES });
+    }
+  });
+});
+
 describe('queryCurrentUserLocation', () => {
   test.each([
     ['services off', true, permissions.granted, [], LOCATION_SERVICES_DISABLED],

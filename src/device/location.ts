@@ -17,27 +17,36 @@ export const LOCATION_PERMISSIONS_PERMANENTLY_DENIED =
  * waits for it before the camera opens; after this the last known position is used instead.
  */
 export const CURRENT_POSITION_TIME_LIMIT_MS = 10_000;
-export const LOCATION_TIMED_OUT = 'No position within 10 seconds, and no last known position.';
+export const LOCATION_TIMED_OUT =
+  'No position within 10 seconds, and no last known position from the last 10 minutes.';
 
 const TIMED_OUT = Symbol('timed out');
 
-/** A fresh fix if one comes within the time limit, else the last known one; fails if neither. */
+/**
+ * A fresh fix if one comes within the time limit, else a recent last known one; fails if
+ * neither, with the fresh read's own failure when it failed rather than ran out of time.
+ */
 async function boundedPosition(): Promise<Coordinates> {
   const fresh = readCurrentPosition();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<typeof TIMED_OUT>((resolve) => {
     timer = setTimeout(() => resolve(TIMED_OUT), CURRENT_POSITION_TIME_LIMIT_MS);
   });
+  let failure: unknown = new Error(LOCATION_TIMED_OUT);
   try {
     const first = await Promise.race([fresh, limit]);
     if (first !== TIMED_OUT) return first;
+    // The abandoned read may still end, either way, long after; nobody waits for it.
+    fresh.catch(() => {});
+  } catch (error) {
+    // No fix to be had right now (the receiver found none, or gave up) says nothing about where
+    // the phone was a minute ago: the last known position serves as it does after a timeout.
+    failure = error;
   } finally {
     clearTimeout(timer);
   }
-  // The abandoned read may still end, either way, long after; nobody waits for it.
-  fresh.catch(() => {});
   const known = await readLastKnownPosition();
-  if (known === null) throw new Error(LOCATION_TIMED_OUT);
+  if (known === null) throw failure;
   return known;
 }
 
