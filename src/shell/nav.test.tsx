@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { StatsscreenCall } from '../backend/api-calls';
@@ -13,6 +13,8 @@ beforeEach(() => {
   // The router's start is asynchronous; on fake time the waits below never hang on a busy clock.
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Nobody signed in, as at a first start.
+  KvAppState.resetForTests();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -70,6 +72,9 @@ test('go leaves nothing to go back to; push does', async () => {
   run(() => nav.safePop());
   expect(stack()).toEqual(['Login']);
 
+  // The home page is for someone signed in.
+  KvAppState.instance.accesstoken = 'tok';
+  KvAppState.instance.useremail = 'ada@example.com';
   run(() => nav.goNamed('HomePage'));
   expect(stack()).toEqual(['HomePage']);
   expect(nav.canPop()).toBe(false);
@@ -145,4 +150,28 @@ test('the one refresh source tells its listeners until they unsubscribe', () => 
   stop();
   AppStateNotifier.instance.notifyListeners();
   expect(heard).toHaveBeenCalledTimes(1);
+});
+
+describe('where a start lands', () => {
+  test.each<[string, string, string, string[]]>([
+    ['a token and an e-mail address', 'tok', 'ada@example.com', ['HomePage']],
+    ['a token alone (an older install)', 'tok', '', ['_initialize']],
+    ['neither', '', '', ['_initialize']],
+  ])('%s: %j', async (_, token, email, expected) => {
+    KvAppState.instance.accesstoken = token;
+    KvAppState.instance.useremail = email;
+    jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(new ApiCallResponse({ items: [] }, 200));
+    const { stack } = mountRouter();
+    await waitFor(() => expect(stack()).toEqual(expected));
+    if (expected[0] === 'HomePage') expect(await screen.findByTestId('home-page')).toBeTruthy();
+    else expect(await screen.findByRole('heading', { name: 'Sign Up' })).toBeTruthy();
+  });
+
+  test('the home page shown to nobody signed in goes to "Login"', async () => {
+    const { nav, stack, run } = mountRouter();
+    await screen.findByRole('heading', { name: 'Sign Up' });
+    run(() => nav.goNamed('HomePage'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(screen.queryByTestId('home-page')).toBeNull();
+  });
 });

@@ -16,6 +16,7 @@ import { createExternalStore } from '../kit/external-store';
 import type { Brightness } from '../kit/theme';
 import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
 import { PageStack } from './page-stack';
+import { SignedInOnly, StartPage } from './route-guards';
 import {
   ForgotPasswordWidget,
   HomePageWidget,
@@ -68,8 +69,12 @@ export interface RouterRoute {
 }
 
 export const routeTable: readonly KvRoute[] = [
-  new KvRoute('_initialize', '/', () => <SignupWidget />),
-  new KvRoute('HomePage', '/homePage', () => <HomePageWidget />),
+  new KvRoute('_initialize', '/', () => <StartPage signUp={<SignupWidget />} />),
+  new KvRoute('HomePage', '/homePage', () => (
+    <SignedInOnly>
+      <HomePageWidget />
+    </SignedInOnly>
+  )),
   new KvRoute('Login', '/login', () => <LoginWidget />),
   new KvRoute('Signup', '/signup', () => <SignupWidget />),
   new KvRoute('ForgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),

@@ -128,9 +128,14 @@ test('the four values land in order, token first, before the route changes', asy
   const tokenCall = jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(TOKEN);
   const events: string[] = [];
   for (const field of ['accesstoken', 'useremail', 'credits', 'walletaddress'] as const) {
-    jest
-      .spyOn(KvAppState.prototype, field, 'set')
-      .mockImplementation(() => events.push(field) as unknown as void);
+    const store = Object.getOwnPropertyDescriptor(KvAppState.prototype, field)!.set!;
+    jest.spyOn(KvAppState.prototype, field, 'set').mockImplementation(function (
+      this: KvAppState,
+      value: never,
+    ) {
+      events.push(field);
+      store.call(this, value);
+    });
   }
   const { router } = await mountScreen('Login');
   router.navigationRef.addListener('state', () => {
