@@ -72,6 +72,15 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   return null;
 }
 
+/** Whether the phone's location service is on; a check that fails counts as on, as nothing is known. */
+export async function locationServicesEnabled(): Promise<boolean> {
+  try {
+    return await hasServicesEnabledAsync();
+  } catch {
+    return true;
+  }
+}
+
 /** The current position, or `fallback` when none can be had; never fails. */
 export async function getCurrentUserLocation(fallback: LatLng): Promise<LatLng> {
   try {

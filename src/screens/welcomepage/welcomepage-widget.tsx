@@ -7,10 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
 import { getdevicelocation } from '../../device/getdevicelocation';
+import { LOCATION_PERMISSIONS_DENIED, locationServicesEnabled } from '../../device/location';
 import { getPermissionStatus, locationPermission } from '../../device/permissions-util';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { GradientText } from '../../kit/gradient-text';
+import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
 import { buttonLook } from '../../kit/button-looks';
 import { useKorvaneTheme } from '../../kit/theme';
@@ -40,20 +42,36 @@ export const PERMISSION_CHECKS = 3;
 
 /**
  * "Enable Location": makes sure of the permission, asking when it may still be asked, up to
- * three times. A grant at any of the checks goes on to sign in, since nobody is signed in yet;
- * a refused prompt ends it quietly, and no grant after the third check asks the person to
- * enable location.
+ * three times. A grant at any of the checks goes on to sign in, since nobody is signed in yet
+ * (with a word when the phone's location is off); a refused prompt ends it with a word why, and
+ * no grant after the third check asks the person to enable location.
  */
 export async function enableLocation(nav: KvNavigator): Promise<void> {
   for (let check = 1; check <= PERMISSION_CHECKS; check++) {
     try {
       await getdevicelocation();
       if (await getPermissionStatus(locationPermission)) {
+        // The grant is enough to go on; with the service off the pictures would go out
+        // without their position, which the person should hear of before the first one.
+        const servicesOn = await locationServicesEnabled();
         nav.goNamed('Login');
+        if (!servicesOn) {
+          showSnackBar(
+            "Location is turned off on this phone. Turn it on in the phone's settings, or your pictures will be posted without their place.",
+            SNACK_BAR_SHORT_MS,
+          );
+        }
         return;
       }
-    } catch {
-      // Refused at the prompt (or the platform failed): the button simply becomes usable again.
+    } catch (error) {
+      // The button becomes usable again. A refusal at the prompt is said, since the prompt
+      // closing is all the person saw; a failure of the platform has nothing to tell.
+      if (error instanceof Error && error.message === LOCATION_PERMISSIONS_DENIED) {
+        showSnackBar(
+          'Location was not allowed, so you cannot go on yet. Tap "Enable Location" to be asked again.',
+          SNACK_BAR_SHORT_MS,
+        );
+      }
       return;
     }
   }
