@@ -33,6 +33,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/src/backend/',
         '<rootDir>/src/screens/home-page/picture-flow.test.ts',
+        '<rootDir>/src/screens/home-page/records-refresh.test.ts',
         '<rootDir>/src/upload-queue/upload-queue.test.ts',
       ],
       setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],

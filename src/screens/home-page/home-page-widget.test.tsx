@@ -11,7 +11,7 @@ import { imagePickerFake } from '../../../test/image-picker-fake';
 import { InNavigator } from '../../../test/in-navigator';
 import { netInfoFake } from '../../../test/netinfo-fake';
 import { locationFake, permissions } from '../../../test/location-fake';
-import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
+import { AuthRefreshCall, ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { AlertDialogHost } from '../../kit/alert-dialog';
 import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../../kit/messenger';
@@ -501,6 +501,43 @@ describe('the upload queue on the Home tab', () => {
     screen.unmount();
     await show();
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the person's record, asked for afresh with the statistics", () => {
+  test('a good reply shows the new credits; a tab change asks again', async () => {
+    appState.recordstoken = 'rec-1';
+    const refreshCall = jest
+      .spyOn(AuthRefreshCall, 'call')
+      .mockResolvedValueOnce(
+        new ApiCallResponse(
+          { token: 'rec-2', record: { credits: 22, walletaddress: '0xabc' } },
+          200,
+        ),
+      )
+      .mockResolvedValueOnce(
+        new ApiCallResponse(
+          { token: 'rec-3', record: { credits: 32, walletaddress: '0xabc' } },
+          200,
+        ),
+      );
+    await show();
+    expect(textOf(screen.getByTestId('credits'))).toBe('22');
+    await pressTab('Info');
+    await pressTab('Home');
+    expect(textOf(screen.getByTestId('credits'))).toBe('32');
+    expect(refreshCall.mock.calls.map(([token]) => token).slice(0, 2)).toEqual(['rec-1', 'rec-2']);
+  });
+
+  test('401: signed out, "Login" shown, and a snack bar says why', async () => {
+    appState.recordstoken = 'rec-1';
+    jest
+      .spyOn(AuthRefreshCall, 'call')
+      .mockResolvedValue(new ApiCallResponse({ status: 401, message: 'x', data: {} }, 401));
+    await show();
+    expect(screen.getByTestId('route-shown')).toHaveTextContent('Login');
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    expect([appState.accesstoken, appState.useremail, appState.recordstoken]).toEqual(['', '', '']);
   });
 });
 

@@ -2,7 +2,7 @@
 // statistics are asked for on first show, on each tab change and when a flow ends; the picture
 // flow and the upload queue the screen hosts run in useHomeFlows, the Home page's layout is
 // HomeTab.
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { Insets } from '../../kit/button';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
+import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useShownAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
@@ -17,6 +18,7 @@ import { useKvNavigator } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { HomePageModel } from './home-page-model';
 import { HomeTab } from './home-tab';
+import { useRecordsRefresh } from './records-refresh';
 import { AccountPage, InfoPage } from './info-account-pages';
 import { statisticsRows, useStatistics } from './statistics';
 import { useHomeFlows } from './use-home-flows';
@@ -26,8 +28,19 @@ export function HomePageWidget(): React.JSX.Element {
   const { state: appState, show } = useShownAppState();
   const model = useModel(() => new HomePageModel());
   const controller = model.tabs;
-  const { reply, refresh } = useStatistics();
+  const { reply, refresh: refreshStatistics } = useStatistics();
   const nav = useKvNavigator();
+  const sessionOver = useCallback(() => {
+    appState.signOut();
+    nav.goNamed('Login');
+    showSnackBar('Your session has ended. Please sign in again.', SNACK_BAR_SHORT_MS);
+  }, [appState, nav]);
+  const records = useRecordsRefresh(appState, show, sessionOver);
+  // The person's record is asked for afresh whenever the statistics are.
+  const refresh = useCallback(() => {
+    refreshStatistics();
+    records.refresh();
+  }, [refreshStatistics, records]);
   const flows = useHomeFlows(model, appState, theme, show, refresh);
 
   useEffect(() => refresh(), [refresh]);
