@@ -58,6 +58,11 @@ export interface KvButtonWidgetProps {
   options: KvButtonOptions;
   /** Every use passes true; false keeps the tap guard but never shows the spinner. */
   showLoadingIndicator: boolean;
+  /**
+   * The action runs, started elsewhere through the screen's own guard (Enter in a form's last
+   * field): the button shows it as it shows its own tap's.
+   */
+  busy?: boolean;
   /** Layout from the screen (e.g. stretching the button over a card); applied last. */
   style?: StyleProp<ViewStyle>;
 }
@@ -101,9 +106,11 @@ export function KvButtonWidget({
   onPressed,
   options,
   showLoadingIndicator,
+  busy: startedElsewhere,
   style,
 }: KvButtonWidgetProps): React.JSX.Element {
-  const { loading: busy, run } = useLoadingAction(onPressed);
+  const { loading: tapped, run } = useLoadingAction(onPressed);
+  const busy = tapped || startedElsewhere === true;
   const loading = busy && showLoadingIndicator;
   const { textStyle } = options;
   const label = effectiveLabel(text, textStyle);

@@ -11,7 +11,9 @@ import {
   Text,
   TextInput,
   View,
+  type InputModeOptions,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -61,7 +63,17 @@ export interface KvTextFieldProps {
   hint?: string;
   hintStyle?: TextStyle;
   keyboardType?: KeyboardTypeOptions;
+  /** The browser's keyboard hint; a wrapping field has no input type to tell the keyboard by. */
+  inputMode?: InputModeOptions;
+  /** One of the autofill tokens browsers and Android's autofill know ("email", "new-password"). */
   autoComplete?: TextInputProps['autoComplete'];
+  /** The label of the keyboard's action key. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /**
+   * What the keyboard's action key (Enter) does. A field that submits takes no line break: Enter
+   * is not one, and breaks typed or pasted are dropped, so a wrapping field still holds one line.
+   */
+  onSubmit?: () => void;
   /** Given for password fields: the text is hidden while true, and the eye toggle shows. */
   obscureText?: boolean;
   onToggleObscure?: () => void;
@@ -71,6 +83,11 @@ export interface KvTextFieldProps {
   cursorColor?: string;
   /** Paints the error state; no screen validates input today. */
   error?: boolean;
+}
+
+/** The text without line breaks, for fields whose Enter submits. */
+export function oneLine(text: string): string {
+  return text.replace(/[\r\n]/g, '');
 }
 
 const BORDER_WIDTH = 2;
@@ -97,7 +114,10 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
     hint,
     hintStyle,
     keyboardType,
+    inputMode,
     autoComplete,
+    returnKeyType,
+    onSubmit,
     obscureText,
     onToggleObscure,
     toggleColor,
@@ -145,13 +165,22 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
         ref={focusNode}
         accessibilityLabel={label}
         value={text}
-        onChangeText={controller.set}
+        onChangeText={
+          onSubmit === undefined ? controller.set : (typed) => controller.set(oneLine(typed))
+        }
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={focused && text === '' ? hint : undefined}
         placeholderTextColor={hintStyle?.color as string | undefined}
         keyboardType={keyboardType}
+        inputMode={inputMode}
         autoComplete={autoComplete}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmit}
+        // A wrapping field would take Enter as a line break; the browser's twin knows only the
+        // older flag for the same thing.
+        submitBehavior={onSubmit === undefined ? undefined : 'blurAndSubmit'}
+        blurOnSubmit={onSubmit === undefined ? undefined : true}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={obscureText === true}

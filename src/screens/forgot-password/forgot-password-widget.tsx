@@ -9,15 +9,17 @@ import { ForgetpasswordCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
 import { KorvaneIconButton } from '../../kit/icon-button';
+import { useLoadingAction } from '../../kit/loading-action';
 import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
 import { buttonLook } from '../../kit/button-looks';
+import { oneLine } from '../../kit/text-field';
 import { useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { useModel } from '../../shell/korvane-model';
 import { responsiveVisibility } from '../../shell/responsive';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
-import { FormRow } from '../shared/account-page';
+import { ACCOUNT_COLUMN_WIDTH, FormRow } from '../shared/account-page';
 import { perTheme } from '../shared/field-styles';
 import { ForgotPasswordModel } from './forgot-password-model';
 
@@ -27,7 +29,8 @@ export async function sendLinkSequence(
   theme: KorvaneTheme,
   nav: KvNavigator,
 ): Promise<void> {
-  const email = textOf(model.emailController);
+  // The field drops line breaks as they come; one put in the text any other way is not sent.
+  const email = oneLine(textOf(model.emailController));
   model.resetResponse = await ForgetpasswordCall.call(email);
   if (model.resetResponse.isSuccess) {
     showSnackBar(
@@ -50,6 +53,8 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const model = useModel(() => new ForgotPasswordModel());
+  // The button and Enter in the field share one guard: one request at a time.
+  const sendLink = useLoadingAction(() => sendLinkSequence(model, theme, nav));
 
   const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
 
@@ -101,14 +106,20 @@ export function ForgotPasswordWidget(): React.JSX.Element {
             hintStyle={theme.text.label}
             autoComplete="email"
             keyboardType="email-address"
+            inputMode="email"
+            // It still grows for a long address; Enter sends instead of breaking the line.
             multiline
+            returnKeyType="send"
+            // A failure is the action's to show, as it is for a tap on the button.
+            onSubmit={() => void sendLink.run()}
             cursorColor={theme.primary}
             lone
           />
           <View style={styles.centred}>
             <KvButtonWidget
               text="Send Link"
-              onPressed={() => sendLinkSequence(model, theme, nav)}
+              onPressed={sendLink.run}
+              busy={sendLink.loading}
               options={sendLinkLook(theme)}
               showLoadingIndicator
             />
@@ -123,7 +134,12 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
   scroll: { alignItems: 'center', paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 570, alignItems: 'flex-start', paddingHorizontal: 16 },
+  column: {
+    width: '100%',
+    maxWidth: ACCOUNT_COLUMN_WIDTH,
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+  },
   backRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   backLabel: { marginStart: 4 },
   pressed: { opacity: 0.6 },

@@ -2,11 +2,12 @@
 // accepts, with a user record the app can keep and a token from the social server, fills the
 // app state and opens the home screen; anything less shows one dialog and stores nothing.
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
+import { useLoadingAction } from '../../kit/loading-action';
 import { useKorvaneTheme } from '../../kit/theme';
 import { KorvaneWebView } from '../../kit/web-view';
 import { settings } from '../../settings';
@@ -15,7 +16,12 @@ import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
 import { accountPageAnimations } from '../shared/account-header';
-import { AccountPage, accountFormStyles, FormRow } from '../shared/account-page';
+import {
+  ACCOUNT_COLUMN_WIDTH,
+  AccountPage,
+  accountFormStyles,
+  FormRow,
+} from '../shared/account-page';
 import { mainActionLook, sideActionLook } from '../shared/account-looks';
 import { perTheme } from '../shared/field-styles';
 import { accessTokenOf, LoginModel, signedInUser } from './login-model';
@@ -64,6 +70,9 @@ export function LoginWidget(): React.JSX.Element {
   const appState = useAppState();
   const model = useModel(() => new LoginModel());
   const [animations] = useState(accountPageAnimations);
+  // The button and Enter in the password field share one guard: one sign-in at a time.
+  const signIn = useLoadingAction(() => signInSequence(model, appState, nav));
+  const { width } = useWindowDimensions();
 
   return (
     <AccountPage
@@ -84,14 +93,18 @@ export function LoginWidget(): React.JSX.Element {
             label="Password"
             controller={model.passwordController}
             focusNode={model.passwordFocusNode}
-            autoComplete="password"
+            autoComplete="current-password"
             keyboardType="default"
+            returnKeyType="go"
+            // A failure is the action's to show, as it is for a tap on the button.
+            onSubmit={() => void signIn.run()}
             eye={model}
           />
           <View style={styles.centred}>
             <KvButtonWidget
               text="Sign In 🤲"
-              onPressed={() => signInSequence(model, appState, nav)}
+              onPressed={signIn.run}
+              busy={signIn.loading}
               options={mainLook(theme)}
               showLoadingIndicator
             />
@@ -114,7 +127,11 @@ export function LoginWidget(): React.JSX.Element {
             </Pressable>
           </View>
         </View>
-        <KorvaneWebView content={settings.apiBaseUrl} height={100} />
+        <KorvaneWebView
+          content={settings.apiBaseUrl}
+          height={100}
+          width={Math.min(width, ACCOUNT_COLUMN_WIDTH)}
+        />
       </View>
     </AccountPage>
   );

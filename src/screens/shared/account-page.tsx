@@ -1,6 +1,7 @@
 // The frame the sign-up and sign-in screens share: a tap outside a field takes the keyboard away,
 // the page scrolls as a whole, the header band leads, and the form below enters with the page's
-// column animation. Beside it, the labelled field row all three account screens build forms from.
+// column animation, in a column no wider than reads well. Beside it, the labelled field row all
+// three account screens build forms from.
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -11,6 +12,9 @@ import { useKorvaneTheme } from '../../kit/theme';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { AccountHeader, type AccountAnimations } from './account-header';
 import { accountFieldLook, type AccountFieldLook } from './field-styles';
+
+/** The widest an account form grows: on a tablet or a desktop browser its lines stay readable. */
+export const ACCOUNT_COLUMN_WIDTH = 600;
 
 export function AccountPage(props: {
   title: string;
@@ -29,7 +33,9 @@ export function AccountPage(props: {
           contentContainerStyle={[styles.scroll, props.scrollStyle]}
         >
           <AccountHeader title={props.title} line={props.line} animations={props.animations} />
-          {animateOnPageLoad(props.children, props.animations.columnOnPageLoadAnimation)}
+          <View style={styles.column}>
+            {animateOnPageLoad(props.children, props.animations.columnOnPageLoadAnimation)}
+          </View>
         </ScrollView>
       </View>
     </UnfocusOnTap>
@@ -86,6 +92,7 @@ export const accountFormStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: ACCOUNT_COLUMN_WIDTH, alignSelf: 'center' },
   row: { alignSelf: 'stretch', paddingBottom: 16 },
   loneRow: { alignSelf: 'stretch', paddingBottom: 24 },
 });

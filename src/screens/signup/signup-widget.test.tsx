@@ -146,9 +146,10 @@ test('the wallet field offers the e-mail keyboard and autofill, like the e-mail 
     ]);
   }
   const password = screen.getByLabelText('Password');
+  // A browser knows no "password" token; "new-password" is what makes it offer a strong one.
   expect([password.props.keyboardType, password.props.autoComplete]).toEqual([
     'default',
-    'password',
+    'new-password',
   ]);
 });
 

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SignUpCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
+import { useLoadingAction } from '../../kit/loading-action';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
@@ -36,6 +37,8 @@ export function SignupWidget(): React.JSX.Element {
   const nav = useKvNavigator();
   const model = useModel(() => new SignupModel());
   const [animations] = useState(accountPageAnimations);
+  // The button and Enter in the password field share one guard: one sign-up at a time.
+  const signUp = useLoadingAction(() => signUpSequence(model, nav));
 
   return (
     <AccountPage
@@ -63,16 +66,20 @@ export function SignupWidget(): React.JSX.Element {
           label="Password"
           controller={model.passwordController}
           focusNode={model.passwordFocusNode}
-          autoComplete="password"
+          autoComplete="new-password"
           keyboardType="default"
           hint="Please enter at least 8 characters"
           hintStyle={theme.text.body}
+          returnKeyType="go"
+          // A failure is the action's to show, as it is for a tap on the button.
+          onSubmit={() => void signUp.run()}
           eye={model}
         />
         <View style={styles.centred}>
           <KvButtonWidget
             text="Sign Up ✍️"
-            onPressed={() => signUpSequence(model, nav)}
+            onPressed={signUp.run}
+            busy={signUp.loading}
             options={mainLook(theme)}
             showLoadingIndicator
           />
