@@ -4,6 +4,7 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { WHITE } from './theme';
 import { webviewKey, type KorvaneWebViewProps } from './web-view-navigation';
 
 export type { KorvaneWebViewProps };
@@ -14,6 +15,14 @@ export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps):
     key: webviewKey(content, width, height),
     src: content,
     title: content,
-    style: { width: width ?? screen.width, height, border: 0, display: 'block' },
+    // A page that paints no background of its own is drawn on white, as a browser shows it,
+    // and not on the app's dark background.
+    style: {
+      width: width ?? screen.width,
+      height,
+      border: 0,
+      display: 'block',
+      backgroundColor: WHITE,
+    },
   });
 }
