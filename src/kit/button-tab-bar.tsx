@@ -1,5 +1,6 @@
 // A scrollable tab bar whose tabs are outlined, rounded buttons: the selection shows by a 200 ms
-// colour blend, and the row scrolls so that the selected tab is centred.
+// colour blend, and the row scrolls so that the selected tab is centred. In a browser the arrow
+// keys move between the tabs.
 import React, {
   createContext,
   isValidElement,
@@ -41,6 +42,7 @@ import {
   type TextDirection,
 } from './tab-bar-geometry';
 import { runTween, type Cancel, type TabController } from './tab-controller';
+import { tabListKeys } from './tab-keys';
 
 export const SELECTION_DURATION = 200;
 export const SCROLL_DURATION = 300;
@@ -324,6 +326,7 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
       ref={scrollRef}
       testID="kv-tab-bar"
       role="tablist"
+      {...tabListKeys(handleTap, direction)}
       horizontal
       bounces
       overScrollMode="always"

@@ -2,7 +2,16 @@
 // last one asks for the location permission before sending the person on to sign in.
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
 import React, { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
@@ -14,6 +23,7 @@ import { KvButtonWidget } from '../../kit/button';
 import { GradientText } from '../../kit/gradient-text';
 import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
+import { tabListKeys, type TabKeyDirection } from '../../kit/tab-keys';
 import { buttonLook } from '../../kit/button-looks';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
@@ -83,6 +93,35 @@ function selectTab(tabs: TabController, index: number): void {
   tabs.index = index;
 }
 
+function readingDirection(): TabKeyDirection {
+  return I18nManager.isRTL ? 'rtl' : 'ltr';
+}
+
+/**
+ * A page beside the one shown: the pager keeps it laid out for the swipe, but neither the
+ * keyboard nor a screen reader reaches into it. A focus moved there would scroll the pager to
+ * a page that is not selected.
+ */
+function HiddenUnlessShown({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View
+      style={styles.scene}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      // The browser's twin passes `inert` on; React Native's own view props do not name it.
+      {...(Platform.OS === 'web' ? ({ inert: !shown } as ViewProps) : null)}
+    >
+      {children}
+    </View>
+  );
+}
+
 export function WelcomepageWidget(): React.JSX.Element {
   const theme = useKorvaneTheme();
   const nav = useKvNavigator();
@@ -92,8 +131,14 @@ export function WelcomepageWidget(): React.JSX.Element {
   // The pages and the bar show the selection the controller publishes.
   useSyncExternalStore(tabs.subscribe, tabs.selection);
 
-  const renderScene = ({ route }: { route: Route }): React.ReactNode => {
-    switch (route.key as TabKey) {
+  const renderScene = ({ route }: { route: Route }): React.ReactNode => (
+    <HiddenUnlessShown shown={routes[tabs.index].key === route.key}>
+      {scene(route.key as TabKey)}
+    </HiddenUnlessShown>
+  );
+
+  const scene = (key: TabKey): React.ReactNode => {
+    switch (key) {
       case 'welcome':
         return (
           <View style={styles.pageTop}>
@@ -184,13 +229,15 @@ export function WelcomepageWidget(): React.JSX.Element {
             },
           }}
           renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              style={[styles.tabBar, { backgroundColor: theme.primaryBackground }]}
-              indicatorStyle={{ backgroundColor: theme.secondary }}
-              activeColor={theme.primaryText}
-              inactiveColor={theme.secondaryText}
-            />
+            <View {...tabListKeys((index) => selectTab(tabs, index), readingDirection())}>
+              <TabBar
+                {...props}
+                style={[styles.tabBar, { backgroundColor: theme.primaryBackground }]}
+                indicatorStyle={{ backgroundColor: theme.secondary }}
+                activeColor={theme.primaryText}
+                inactiveColor={theme.secondaryText}
+              />
+            </View>
           )}
         />
       </UnfocusOnTap>
@@ -200,6 +247,7 @@ export function WelcomepageWidget(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scene: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   plainLabel: { fontSize: 14 },
   sizer: { opacity: 0 },
