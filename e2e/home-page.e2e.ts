@@ -12,6 +12,7 @@ import {
   JPEG,
   restoreSession,
   services,
+  SESSION_EMAIL,
   SETTLE_MS,
   storedPosts,
 } from './stand-in-session';
@@ -180,7 +181,7 @@ test.describe('signed in', () => {
     await expect(page.getByText(`Your wallet address is: ${account.wallet}`)).toBeVisible();
   });
 
-  test('a restored session: the same road, the post text empty as after any restart', async ({
+  test('a restored session: the same road, the post made for the e-mail address kept with it', async ({
     page,
     context,
     request,
@@ -191,7 +192,13 @@ test.describe('signed in', () => {
     await restoreSession(page, { token: await accessToken(request), credits: 12, wallet: '0xabc' });
     const statistics = countStatistics(page);
     await page.goto('/homePage');
-    await pictureRoad(page, request, position, { author: '', credits: '12' }, statistics);
+    await pictureRoad(
+      page,
+      request,
+      position,
+      { author: SESSION_EMAIL, credits: '12' },
+      statistics,
+    );
   });
 
   test('a cancelled chooser and a refused type post nothing; a post the stand-in refuses shows the dialog', async ({

@@ -42,43 +42,53 @@ export async function accessToken(request: APIRequestContext): Promise<string> {
   return (await reply.json()).access_token;
 }
 
+/** The e-mail address of a restored session unless a test names another. */
+export const SESSION_EMAIL = 'restored@example.com';
+
 /**
  * Puts a session in place the way the app keeps it: the preferences as JSON texts in the page's
- * storage, and the token through the browser's AES-GCM credential store. The e-mail address is
- * not kept across a restart, so such a session posts with an empty post text.
+ * storage, and the token through the browser's AES-GCM credential store.
  */
 export async function restoreSession(
   page: Page,
-  values: { token: string; credits: number; wallet: string; dateuploaded?: number },
+  values: { token: string; credits: number; wallet: string; dateuploaded?: number; email?: string },
 ): Promise<void> {
   await page.goto('/no-such-page-to-reach-the-origin');
-  await page.evaluate(async (v) => {
-    localStorage.setItem('kv_credits', JSON.stringify(v.credits));
-    localStorage.setItem('kv_walletaddress', JSON.stringify(v.wallet));
-    if (v.dateuploaded !== undefined) {
-      localStorage.setItem('kv_dateuploaded', JSON.stringify(v.dateuploaded));
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('glintor-credentials', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await new Promise<void>((resolve, reject) => {
-      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-key');
-      put.onsuccess = () => resolve();
-      put.onerror = () => reject(put.error);
-    });
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v.token)),
-    );
-    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('glintor.credential.kv_accesstoken', `${b64(iv)}.${b64(cipher)}`);
-  }, values);
+  await page.evaluate(
+    async (v) => {
+      localStorage.setItem('kv_useremail', JSON.stringify(v.email));
+      localStorage.setItem('kv_credits', JSON.stringify(v.credits));
+      localStorage.setItem('kv_walletaddress', JSON.stringify(v.wallet));
+      if (v.dateuploaded !== undefined) {
+        localStorage.setItem('kv_dateuploaded', JSON.stringify(v.dateuploaded));
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('glintor-credentials', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keys');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await new Promise<void>((resolve, reject) => {
+        const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-key');
+        put.onsuccess = () => resolve();
+        put.onerror = () => reject(put.error);
+      });
+      db.close();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const cipher = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(v.token),
+        ),
+      );
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      localStorage.setItem('glintor.credential.kv_accesstoken', `${b64(iv)}.${b64(cipher)}`);
+    },
+    { email: SESSION_EMAIL, ...values },
+  );
 }

@@ -13,6 +13,7 @@ import {
   JPEG,
   restoreSession,
   services,
+  SESSION_EMAIL,
   SETTLE_MS,
   storedPosts,
 } from './stand-in-session';
@@ -73,7 +74,11 @@ test('stand-in stopped → the dialog, "Waiting to upload: 1" → reload → sti
   await expect(queueLine(page)).toHaveCount(0);
   const posts = (await storedPosts()).filter((p) => p.answer === answer);
   expect(posts).toHaveLength(1);
-  expect(posts[0]).toMatchObject({ author: '', mimeType: 'image/jpeg', size: JPEG.length });
+  expect(posts[0]).toMatchObject({
+    author: SESSION_EMAIL,
+    mimeType: 'image/jpeg',
+    size: JPEG.length,
+  });
   expect(posts[0].originalName).toMatch(/^\d{16}\.jpg$/);
   expect(await readFile(join(DATA, 'uploads', posts[0].storedAs))).toEqual(JPEG);
 
