@@ -90,7 +90,7 @@ test('stand-in stopped → the dialog, "Waiting to upload: 1" → reload → sti
   await expect(page.getByText('Sucess!')).toBeVisible();
 });
 
-test('"Sign out": the five values gone after a reload, the queued picture kept, the route "Login"', async ({
+test('"Sign out": the five values gone after a reload, the queued picture kept without a token, the route "Login"', async ({
   page,
   context,
   request,
@@ -111,17 +111,28 @@ test('"Sign out": the five values gone after a reload, the queued picture kept, 
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   const kept = await page.evaluate(() =>
-    ['kv_credits', 'kv_walletaddress', 'kv_dateuploaded', '__theme_mode__'].map((k) =>
-      localStorage.getItem(k),
+    ['kv_useremail', 'kv_credits', 'kv_walletaddress', 'kv_dateuploaded', '__theme_mode__'].map(
+      (k) => localStorage.getItem(k),
     ),
   );
-  expect(kept).toEqual([null, null, null, 'false']);
+  expect(kept).toEqual([null, null, null, null, 'false']);
 
+  // The home screen is for someone signed in.
   await page.goto('/homePage');
-  await expect(page.getByTestId('credits')).toHaveText('0');
-  await expect(lastUpload(page)).toHaveText('Your Last Upload:None');
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await expect(page.getByTestId('wallet-text')).toHaveText('Your wallet address is: ');
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await expect(queueLine(page)).toContainText('Waiting to upload: 1');
+  await expect(page).toHaveURL(/\/login$/);
+  // The waiting picture stays for its author, without any token.
+  const queued = await page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('glintor-upload-queue');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('records').objectStore('records').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+  expect(queued).toHaveLength(1);
+  expect(JSON.stringify(queued)).not.toContain('token');
 });
