@@ -59,7 +59,11 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
 
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.primaryBackground }]}>
+    <View
+      role="main"
+      testID="page"
+      style={[styles.page, { backgroundColor: theme.primaryBackground }]}
+    >
       <View
         style={[styles.bar, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}
       >

@@ -27,7 +27,11 @@ export function AccountPage(props: {
   const theme = useKorvaneTheme();
   return (
     <UnfocusOnTap>
-      <View testID="page" style={[styles.page, { backgroundColor: theme.secondaryBackground }]}>
+      <View
+        role="main"
+        testID="page"
+        style={[styles.page, { backgroundColor: theme.secondaryBackground }]}
+      >
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, props.scrollStyle]}

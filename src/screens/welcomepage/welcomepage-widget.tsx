@@ -194,7 +194,11 @@ export function WelcomepageWidget(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView testID="page" style={[styles.page, { backgroundColor: theme.primaryBackground }]}>
+    <SafeAreaView
+      role="main"
+      testID="page"
+      style={[styles.page, { backgroundColor: theme.primaryBackground }]}
+    >
       <UnfocusOnTap>
         <TabView
           navigationState={{ index: tabs.index, routes }}
