@@ -239,8 +239,9 @@ test.describe('signed in', () => {
     await expect(takePictureButton(page)).not.toHaveAttribute('aria-busy', 'true');
   });
 
-  test('the Info page keeps its scroll position across a tab change', async ({ page }) => {
+  test('the Info page keeps its scroll position across a tab change', async ({ page, request }) => {
     await page.setViewportSize({ width: 412, height: 480 });
+    await restoreSession(page, { token: await accessToken(request), credits: 0, wallet: '0xabc' });
     await page.goto('/homePage');
     await page.getByRole('tab', { name: 'Info' }).click();
     const scroller = page.getByTestId('info-scroll');
@@ -414,7 +415,8 @@ test.describe('memory', () => {
   });
 });
 
-test('/homePage shows the home screen alone', async ({ page }) => {
+test('/homePage shows the home screen alone', async ({ page, request }) => {
+  await restoreSession(page, { token: await accessToken(request), credits: 0, wallet: '0xabc' });
   await page.goto('/homePage');
   await expect(page.getByRole('button', { name: 'Take Picture' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText([/Home$/, /Info$/, /Account$/]);
@@ -424,8 +426,9 @@ test('/homePage shows the home screen alone', async ({ page }) => {
 test.describe('screenshots', () => {
   test.use({ viewport: { width: 412, height: 915 } });
   for (const scheme of ['light', 'dark'] as const) {
-    test(`the three tabs in ${scheme} mode`, async ({ page }) => {
+    test(`the three tabs in ${scheme} mode`, async ({ page, request }) => {
       await page.emulateMedia({ colorScheme: scheme });
+      await restoreSession(page, { token: await accessToken(request), credits: 0, wallet: '0xab' });
       await page.goto('/homePage');
       await expect(page.getByText(/^Total Users:/)).toBeVisible();
       for (const tab of ['Home', 'Info', 'Account']) {

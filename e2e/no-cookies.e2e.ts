@@ -6,6 +6,7 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import { randomBytes } from 'node:crypto';
 
 import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
+import { accessToken, restoreSession } from './stand-in-session';
 
 const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
 const STATS = '/api/collections/totaltokensandusers/records';
@@ -81,6 +82,7 @@ function nextRequestTo(page: Page, url: string): Promise<Request> {
 // saw this context's.
 test('the app sends no cookie with its own requests', async ({ page, request }) => {
   const visit = await takeVisitCookie(page);
+  await restoreSession(page, { token: await accessToken(request), credits: 0, wallet: '0xabc' });
   const first = nextRequestTo(page, `${services}${STATS}`);
   await page.goto('/homePage');
   const firstHeaders = await (await first).allHeaders();
