@@ -3,6 +3,7 @@
 
 import { fileSystemFake } from '../../test/file-system-fake';
 import { imagePickerFake } from '../../test/image-picker-fake';
+import { CAMERA_REFUSED_CODE, CameraPermissionRefused } from './camera-permission';
 import {
   _getStoragePath,
   isAcceptedMediaType,
@@ -117,5 +118,16 @@ describe('selectMedia', () => {
   ])('%s: the failure reaches the caller', async (_name, arrange, message) => {
     arrange();
     await expect(selectMedia()).rejects.toThrow(message);
+  });
+
+  test.each([
+    ['the refusal code', CAMERA_REFUSED_CODE, true],
+    ['another code of the picker', 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT', false],
+  ])('a picker failure with %s is a refused camera permission: %p', async (_, code, refused) => {
+    const failure = Object.assign(new Error('User rejected permissions'), { code });
+    imagePickerFake.__fail(failure);
+    const error: unknown = await selectMedia().catch((e: unknown) => e);
+    expect(error instanceof CameraPermissionRefused).toBe(refused);
+    if (!refused) expect(error).toBe(failure);
   });
 });

@@ -6,6 +6,7 @@ import {
   launchCameraAsync,
   type ImagePickerAsset,
 } from 'expo-image-picker';
+import { CameraPermissionRefused, isCameraRefusal } from './camera-permission';
 import { readPickedFile } from './picked-file';
 import { releasePickedFile } from './picker-cache';
 
@@ -21,11 +22,18 @@ export const acceptedMediaTypes = ['image/png', 'image/jpeg', 'video/mp4', 'imag
 
 /**
  * Opens the rear camera for one picture and reads it. Null when the user cancels, so callers
- * can tell "no picture" from a picture. Failures of the picker or the read reach the caller.
+ * can tell "no picture" from a picture. Failures of the picker or the read reach the caller; a
+ * refused camera permission as a CameraPermissionRefused.
  */
 export async function selectMedia(): Promise<SelectedFile[] | null> {
-  // No size or quality options: the picture keeps the camera's own size and quality.
-  const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back });
+  let result: Awaited<ReturnType<typeof launchCameraAsync>>;
+  try {
+    // No size or quality options: the picture keeps the camera's own size and quality.
+    result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back });
+  } catch (error) {
+    if (isCameraRefusal(error)) throw new CameraPermissionRefused();
+    throw error;
+  }
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
   return selected(asset);

@@ -3,6 +3,7 @@
 import { ImageuploadCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { KvUploadedFile } from '../../backend/uploaded-file';
+import { CameraPermissionRefused } from '../../device/camera-permission';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
 import { settings } from '../../settings';
@@ -115,6 +116,7 @@ function harness(options: {
         log.push('dialog');
       },
       showNotKept: () => log.push('not kept: storage full'),
+      showCameraRefused: () => log.push('camera refused'),
     },
   };
   return { deps, log, dates, replied, kept, signedIn };
@@ -258,6 +260,13 @@ describe('no post at all', () => {
     expect(server.requests).toHaveLength(0);
     expect(h.dates).toEqual([]);
     expect(h.deps.model.pictureFile).toBe(before);
+  });
+
+  test('a refused camera permission ends the flow with the word on it, and posts nothing', async () => {
+    const h = harness({ camera: new CameraPermissionRefused() });
+    expect((await runToEnd(h)).kind).toBe('failed');
+    expect(h.log).toEqual(['position', 'camera', 'camera refused']);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

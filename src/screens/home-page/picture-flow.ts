@@ -4,6 +4,7 @@
 // into what the user sees.
 import type { ApiCallResponse } from '../../backend/api-manager';
 import { KvUploadedFile } from '../../backend/uploaded-file';
+import { CameraPermissionRefused } from '../../device/camera-permission';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
 import { isStorageFull } from '../../upload-queue/entry-store-types';
@@ -69,6 +70,8 @@ export interface FlowMessages {
   showUploadFailed(): Promise<void>;
   /** The picture could not be kept for another attempt: the device's storage is full. */
   showNotKept(): void;
+  /** The camera permission was refused, so no picture could be taken. */
+  showCameraRefused(): void;
 }
 
 export type FlowOutcome =
@@ -186,11 +189,14 @@ async function report(outcome: FlowOutcome, deps: PictureFlowDeps): Promise<void
       if ('entry' in outcome.kept) deps.queue.handOver(outcome.kept.entry);
       else if (isStorageFull(outcome.kept.error)) messages.showNotKept();
       return;
+    case 'failed':
+      // Without the camera permission the camera never opens: only a word says why.
+      if (outcome.error instanceof CameraPermissionRefused) messages.showCameraRefused();
+      return;
     case 'cancelled':
     case 'rejected':
-    case 'failed':
-      // A cancel needs no word, a refusal has had its own, and a platform failure ends the
-      // action without a message.
+      // A cancel needs no word, and a refusal has had its own; any other failure of the
+      // platform ends the action without a message.
       return;
   }
 }

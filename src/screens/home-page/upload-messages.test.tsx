@@ -1,12 +1,12 @@
 // The picture flow's messages: the format check's refusal and the upload snack bars, as the
 // snack-bar host shows them.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Linking } from 'react-native';
 
 import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from '../../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness } from '../../kit/theme';
-import { showUploadMessage, validateFileFormat } from './upload-messages';
+import { showCameraRefused, showUploadMessage, validateFileFormat } from './upload-messages';
 
 beforeEach(() => jest.useFakeTimers());
 
@@ -53,15 +53,15 @@ describe('validateFileFormat', () => {
   });
 });
 
-describe('showUploadMessage', () => {
-  function renderHost(brightness: Brightness = 'light') {
-    return render(
-      <BrightnessContext.Provider value={brightness}>
-        <SnackBarHost />
-      </BrightnessContext.Provider>,
-    );
-  }
+function renderHost(brightness: Brightness = 'light') {
+  return render(
+    <BrightnessContext.Provider value={brightness}>
+      <SnackBarHost />
+    </BrightnessContext.Provider>,
+  );
+}
 
+describe('showUploadMessage', () => {
   test.each<[Brightness, string | undefined]>([
     ['dark', KorvaneTheme.of('dark').accent4],
     ['light', undefined],
@@ -114,5 +114,50 @@ describe('showUploadMessage', () => {
     expect(screen.getByText('Success!')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText('Success!')).toBeNull();
+  });
+});
+
+describe('showCameraRefused', () => {
+  const REFUSED = /^The camera is not allowed for this app, so no picture could be taken\./;
+  let openSettings: jest.SpyInstance;
+  beforeEach(() => {
+    openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  });
+  afterEach(() => openSettings.mockRestore());
+
+  test("says why no picture was taken, and its action opens the app's settings and closes the bar", async () => {
+    renderHost();
+    act(() => showCameraRefused());
+    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
+    expect(openSettings).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    });
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(currentSnackBar()).toBeNull();
+  });
+
+  test('stays 8 seconds, time enough to reach the action', () => {
+    renderHost();
+    act(() => showCameraRefused());
+    act(() => jest.advanceTimersByTime(7999));
+    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(REFUSED)).toBeNull();
+  });
+
+  test('settings that cannot be opened leave a log line, not a failure', async () => {
+    openSettings.mockRejectedValue(new Error('Unable to open settings'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderHost();
+    act(() => showCameraRefused());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    });
+    expect(log.mock.calls).toEqual([
+      ["The app's settings could not be opened: Error: Unable to open settings"],
+    ]);
+    log.mockRestore();
   });
 });

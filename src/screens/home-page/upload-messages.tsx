@@ -1,16 +1,19 @@
-// The picture flow's messages: the check of a picture's format, which says what was refused, and
-// the upload snack bars with their optional spinner.
+// The picture flow's messages: the check of a picture's format, which says what was refused, the
+// upload snack bars with their optional spinner, and the word on a refused camera.
 import React, { useContext } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { isAcceptedMediaType, mediaTypeOfPath } from '../../device/upload-data';
+import { KvButtonWidget } from '../../kit/button';
+import { buttonLook } from '../../kit/button-looks';
 import {
+  hideCurrentSnackBar,
   showSnackBar,
   SnackBarText,
   SNACK_BAR_LONG_MS,
   SNACK_BAR_SHORT_MS,
 } from '../../kit/messenger';
-import { BrightnessContext, KorvaneTheme } from '../../kit/theme';
+import { BrightnessContext, KorvaneTheme, useKorvaneTheme } from '../../kit/theme';
 
 /** True for an accepted type; otherwise tells the user which type it was and answers false. */
 export function validateFileFormat(path: string | null | undefined): boolean {
@@ -52,7 +55,55 @@ export function UploadMessage(props: { message: string; showLoading: boolean }):
   );
 }
 
+/** Twice the usual time: the person may want to reach the settings action. */
+export const CAMERA_REFUSED_MS = 2 * SNACK_BAR_SHORT_MS;
+
+/**
+ * Says why the camera did not open, with a way to the app's settings: once the permission has
+ * been refused for good, Android asks no more and only the settings can give it.
+ */
+export function showCameraRefused(): void {
+  showSnackBar(<CameraRefusedMessage />, CAMERA_REFUSED_MS);
+}
+
+async function openAppSettings(): Promise<void> {
+  hideCurrentSnackBar();
+  try {
+    await Linking.openSettings();
+  } catch (error) {
+    console.log(`The app's settings could not be opened: ${String(error)}`);
+  }
+}
+
+export function CameraRefusedMessage(): React.JSX.Element {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.row}>
+      <View style={styles.text}>
+        <SnackBarText>
+          The camera is not allowed for this app, so no picture could be taken. You can allow it in
+          the app&apos;s settings.
+        </SnackBarText>
+      </View>
+      <KvButtonWidget
+        text="Settings"
+        onPressed={openAppSettings}
+        showLoadingIndicator={false}
+        // Flat on the bar, in the bar's own colour, as a snack bar's action is.
+        options={buttonLook(theme, {
+          kind: 'quiet',
+          color: theme.primaryText,
+          height: 36,
+          sidePadding: 12,
+          textStyle: theme.text.dialogAction,
+        })}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginEnd: 8 },
   spinner: { marginEnd: 10 },
 });

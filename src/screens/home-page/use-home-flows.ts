@@ -21,7 +21,7 @@ import type { QueueEntry, QueueHost, UploadQueue } from '../../upload-queue/uplo
 import type { HomePageModel } from './home-page-model';
 import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
-import { showUploadMessage, validateFileFormat } from './upload-messages';
+import { showCameraRefused, showUploadMessage, validateFileFormat } from './upload-messages';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -67,6 +67,7 @@ function screenFlowDeps(
           "The picture could not be kept for another try: this device's storage is full.",
           SNACK_BAR_SHORT_MS,
         ),
+      showCameraRefused,
     },
   };
 }
