@@ -1,6 +1,7 @@
 // The stand-in services as their own process, as `npm start` and the browser tests run them: what
 // a hostile or broken client sends must not stop it, a disk that refuses a write must not stop
-// later writes, and a kill at any moment must leave every accepted change on disk.
+// later writes, a kill at any moment must leave every accepted change on disk, and sign-in tokens
+// must live as long as GLINTOR_RECORDS_TOKEN_TTL_S says.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,8 @@ import { join } from 'node:path';
 import { settings } from '../src/settings';
 
 // Starting a process through npx and tsx can take a while on a busy machine; nothing below waits
-// for time to pass, only for the process to say it listens or has exited.
+// for time to pass, only for the process to say it listens or has exited, except one token's
+// single second of life.
 jest.setTimeout(120_000);
 
 const ROOT = join(__dirname, '..');
@@ -27,12 +29,12 @@ interface StandIn {
 const running = new Set<StandIn>();
 
 /** `npx tsx services/server.ts` on a port of the system's choosing, in its own process group. */
-function launch(dataDir: string): Promise<StandIn> {
+function launch(dataDir: string, env: Record<string, string | undefined> = {}): Promise<StandIn> {
   const child = spawn('npx', ['tsx', 'services/server.ts'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, GLINTOR_SERVICES_PORT: '0', GLINTOR_SERVICES_DATA: dataDir },
+    env: { ...process.env, GLINTOR_SERVICES_PORT: '0', GLINTOR_SERVICES_DATA: dataDir, ...env },
   });
   let stdout = '';
   let stderr = '';
@@ -443,4 +445,75 @@ describe('the disk', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the sign-in token lifetime', () => {
+  const TTL = 'GLINTOR_RECORDS_TOKEN_TTL_S';
+  const refresh = (base: string, token: string) =>
+    fetch(`${base}/api/collections/users/auth-refresh`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  const expiry = (token: string): number =>
+    JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).exp;
+
+  async function signedInOn(standIn: StandIn) {
+    const email = freshEmail();
+    expect((await signUp(standIn.url, email)).status).toBe(200);
+    const before = Date.now();
+    const reply = await signIn(standIn.url, email);
+    expect(reply.status).toBe(200);
+    return { token: reply.body.token as string, before, after: Date.now() };
+  }
+
+  test.each([
+    ['unset: three days', undefined, 259_200],
+    ['empty: three days', '', 259_200],
+    ['one second', '1', 1],
+  ])('%s', async (_case, value, seconds) => {
+    const dataDir = freshDir();
+    try {
+      const standIn = await launch(dataDir, { [TTL]: value });
+      const { token, before, after } = await signedInOn(standIn);
+      // Rounded up to a whole second after the moment it was issued.
+      expect(expiry(token)).toBeGreaterThanOrEqual(Math.ceil(before / 1000 + seconds));
+      expect(expiry(token)).toBeLessThanOrEqual(Math.ceil(after / 1000 + seconds));
+      expect((await refresh(standIn.url, token)).status).toBe(200);
+      await kill(standIn);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a token of one second is refused once its second is out', async () => {
+    const dataDir = freshDir();
+    try {
+      const standIn = await launch(dataDir, { [TTL]: '1' });
+      const { token } = await signedInOn(standIn);
+      expect((await refresh(standIn.url, token)).status).toBe(200);
+      // A lifetime that was not taken up fails here rather than in a wait of days.
+      const left = expiry(token) * 1000 - Date.now();
+      expect(left).toBeLessThanOrEqual(2000);
+      await new Promise((resolve) => setTimeout(resolve, left + 50));
+      const reply = await refresh(standIn.url, token);
+      expect([reply.status, (await reply.json()).status]).toEqual([401, 401]);
+      await kill(standIn);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([['0'], ['-5'], ['1.5'], ['1e3'], ['three days']])(
+    'a lifetime of %j stops the start with a word on why',
+    async (value) => {
+      const dataDir = freshDir();
+      try {
+        await expect(launch(dataDir, { [TTL]: value })).rejects.toThrow(
+          `${TTL} must be a whole number of seconds, at least 1`,
+        );
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,8 +1,8 @@
 // The app's endpoints against the stand-in services on a free port, with a fresh data folder per
-// suite: sign-up, sign-in, reset, statistics, the service account and the picture post. Every
-// test makes its own accounts and posts, so each passes alone and in any order.
+// suite: sign-up, sign-in, token refresh, reset, statistics, the service account and the picture
+// post. Every test makes its own accounts and posts, so each passes alone and in any order.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
@@ -250,11 +250,243 @@ test('replies allow the web build to call from another origin', async () => {
     204,
     '*',
   ]);
-  // The headers the app's requests carry: a body's type, and the statistics' no-cache.
+  // The headers the app's requests carry: a body's type, the statistics' no-cache and the token
+  // a refresh sends.
   expect(preflight.headers.get('access-control-allow-headers')).toMatch(
-    /^(?=.*\bContent-Type\b)(?=.*\bCache-Control\b)/,
+    /^(?=.*\bContent-Type\b)(?=.*\bCache-Control\b)(?=.*\bAuthorization\b)/,
   );
   expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+describe('token refresh', () => {
+  interface Reply {
+    status: number;
+    cors: string | null;
+    body: { token: string; record: Record<string, unknown> };
+  }
+
+  async function send(path: string, init: RequestInit, base = services.url): Promise<Reply> {
+    const reply = await fetch(`${base}${path}`, { method: 'POST', ...init });
+    const text = await reply.text();
+    return {
+      status: reply.status,
+      cors: reply.headers.get('access-control-allow-origin'),
+      body: text === '' ? undefined : JSON.parse(text),
+    };
+  }
+
+  const refresh = (authorization?: string, base = services.url) =>
+    send(
+      '/api/collections/users/auth-refresh',
+      authorization === undefined ? {} : { headers: { Authorization: authorization } },
+      base,
+    );
+
+  const json = (fields: Record<string, string>): RequestInit => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+
+  async function signedIn(base = services.url, name = 'refresh') {
+    const email = freshEmail(name);
+    const password = 'secret123';
+    const fields = { email, password, passwordConfirm: password, walletaddress: `0x${name}` };
+    expect((await send('/api/collections/users/records', json(fields), base)).status).toBe(200);
+    const signIn = (at = base) =>
+      send('/api/collections/users/auth-with-password', json({ identity: email, password }), at);
+    const reply = await signIn();
+    expect(reply.status).toBe(200);
+    return { email, password, token: reply.body.token, signIn };
+  }
+
+  const expireTokens = (email: string, base = services.url) =>
+    send('/review/expire-tokens', json({ email }), base);
+
+  const claims = (token: string) =>
+    JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+      id: string;
+      exp: number;
+    };
+
+  const refused = {
+    status: 401,
+    cors: '*',
+    body: { status: 401, message: 'The request requires a valid sign-in token.', data: {} },
+  };
+
+  test('gives a new token and the record as it is now, shaped as the sign-in reply', async () => {
+    const account = await signedIn();
+    const postId = await post(account.email);
+    await fetch(`${services.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
+
+    const renewed = await refresh(`Bearer ${account.token}`);
+    expect(renewed.status).toBe(200);
+    expect(Object.keys(renewed.body).sort()).toEqual(['record', 'token']);
+    expect(renewed.body.record).toMatchObject({ email: account.email, credits: 10 });
+    // Apart from the token, exactly what signing in again answers.
+    expect(renewed.body.record).toEqual((await account.signIn()).body.record);
+    expect(renewed.body.token).not.toBe(account.token);
+    expect(claims(renewed.body.token).id).toBe(renewed.body.record.id);
+
+    // The new token works bare as well, and the old one still holds until its own expiry.
+    expect((await refresh(renewed.body.token)).status).toBe(200);
+    expect((await refresh(account.token)).status).toBe(200);
+  });
+
+  describe('on a clock the test moves', () => {
+    const start = 1_700_000_000_000;
+    const ttlS = 60;
+    let now = start;
+    let ownDir: string;
+    let timed: Services;
+    let account: Awaited<ReturnType<typeof signedIn>>;
+    let other: Awaited<ReturnType<typeof signedIn>>;
+
+    beforeAll(async () => {
+      ownDir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+      timed = await startServices({ port: 0, dataDir: ownDir, tokenTtlS: ttlS, clock: () => now });
+      account = await signedIn(timed.url, 'timed');
+      other = await signedIn(timed.url, 'other');
+    });
+
+    afterAll(async () => {
+      await timed.close();
+      rmSync(ownDir, { recursive: true, force: true });
+    });
+
+    beforeEach(() => {
+      now = start;
+    });
+
+    const [header, payload, signature] = [0, 1, 2].map((i) => () => account.token.split('.')[i]);
+    const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    // In this order, so that a character's index is the six bits it stands for.
+    const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+    test.each<[string, () => string | undefined | Promise<string>]>([
+      ['no Authorization header', () => undefined],
+      ['an empty header', () => ''],
+      ['"Bearer" and nothing', () => 'Bearer '],
+      ['a made-up text', () => 'a'.repeat(64)],
+      ['two parts only', () => `${header()}.${payload()}`],
+      ['a header claiming no signature', () => `${encode({ alg: 'none' })}.${payload()}.`],
+      ['claims that are not JSON', () => `${header()}.bm90IGpzb24.${signature()}`],
+      ['claims that are JSON but no object', () => `${header()}.${encode([1])}.${signature()}`],
+      [
+        "another user's id under this signature",
+        () =>
+          `${header()}.${encode({ ...claims(account.token), id: claims(other.token).id })}.${signature()}`,
+      ],
+      [
+        'a later expiry under this signature',
+        () => `${header()}.${encode({ ...claims(account.token), exp: 9e9 })}.${signature()}`,
+      ],
+      [
+        'a signature with its first character changed',
+        () =>
+          `${header()}.${payload()}.${signature().startsWith('A') ? 'B' : 'A'}${signature().slice(1)}`,
+      ],
+      // Decoded rather than compared as text, these would match the true signature: 32 bytes fill
+      // 43 characters with two bits to spare, and decoding skips what is not base64.
+      [
+        'a signature with the unused bit of its last character changed',
+        () => account.token.replace(/.$/, (c) => BASE64URL[BASE64URL.indexOf(c) ^ 1]),
+      ],
+      ['a signature with padding after it', () => `${account.token}=`],
+      [
+        'a signature with a stray character inside',
+        () => `${account.token.slice(0, -2)}*${account.token.slice(-2)}`,
+      ],
+      ['a token from another data folder', async () => (await signedIn()).token],
+      [
+        'a token past its expiry',
+        () => {
+          now = start + ttlS * 1000;
+          return account.token;
+        },
+      ],
+    ])('%s is a 401 with the error shape', async (_case, token) => {
+      expect(await refresh(await token(), timed.url)).toEqual(refused);
+      // Nothing above spoilt the token itself.
+      now = start;
+      expect((await refresh(account.token, timed.url)).status).toBe(200);
+    });
+
+    test.each([
+      ['issued on a whole second, at its last moment', 200, 0, ttlS * 1000 - 1],
+      ['issued on a whole second, at its expiry', 401, 0, ttlS * 1000],
+      // Rounded up to the whole second: a token lives at least its lifetime, never less.
+      ['issued mid-second, a lifetime later', 200, 500, 500 + ttlS * 1000],
+      ['issued mid-second, at its expiry', 401, 500, (ttlS + 1) * 1000],
+    ])('a token %s answers %s', async (_case, status, issuedAt, checkedAt) => {
+      now = start + issuedAt;
+      const { token } = (await account.signIn()).body;
+      now = start + checkedAt;
+      expect((await refresh(token, timed.url)).status).toBe(status);
+    });
+
+    test('a refresh starts a whole new lifetime; the old token keeps only its own', async () => {
+      const { token: old } = (await account.signIn()).body;
+      now = start + 50_000;
+      const renewed = (await refresh(old, timed.url)).body.token;
+      expect(claims(renewed).exp - claims(old).exp).toBe(50);
+      now = start + ttlS * 1000;
+      expect((await refresh(old, timed.url)).status).toBe(401);
+      expect((await refresh(renewed, timed.url)).status).toBe(200);
+    });
+
+    test("expiring the tokens of an e-mail ends them all at once and no one else's", async () => {
+      const mine = await signedIn(timed.url, 'expire');
+      const second = (await mine.signIn()).body.token;
+      expect((await expireTokens(mine.email.toUpperCase(), timed.url)).status).toBe(204);
+      expect([await refresh(mine.token, timed.url), await refresh(second, timed.url)]).toEqual([
+        refused,
+        refused,
+      ]);
+      expect((await refresh(other.token, timed.url)).status).toBe(200);
+      // Signing in again gives a token that works.
+      expect((await refresh((await mine.signIn()).body.token, timed.url)).status).toBe(200);
+      expect((await expireTokens(freshEmail(), timed.url)).status).toBe(404);
+    });
+  });
+
+  test('tokens survive a restart, also of a data folder from before tokens were signed', async () => {
+    const ownDir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+    const file = join(ownDir, 'state.json');
+    const runOnce = async (during: (base: string) => Promise<void>) => {
+      const running = await startServices({ port: 0, dataDir: ownDir });
+      try {
+        await during(running.url);
+      } finally {
+        await running.close();
+      }
+    };
+    try {
+      let account!: Awaited<ReturnType<typeof signedIn>>;
+      await runOnce(async (base) => {
+        account = await signedIn(base, 'restart');
+      });
+      await runOnce(async (base) => {
+        expect((await refresh(account.token, base)).status).toBe(200);
+      });
+
+      // The data as it was written before sign-in tokens had keys.
+      const state = JSON.parse(readFileSync(file, 'utf8'));
+      delete state.tokenSecret;
+      for (const user of state.users) delete user.tokenKey;
+      writeFileSync(file, JSON.stringify(state));
+      let token = '';
+      await runOnce(async (base) => {
+        token = (await account.signIn(base)).body.token;
+        expect((await refresh(token, base)).status).toBe(200);
+      });
+      await runOnce(async (base) => {
+        expect((await refresh(token, base)).body.record).toMatchObject({ email: account.email });
+      });
+    } finally {
+      rmSync(ownDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('cookies', () => {

@@ -7,6 +7,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { settings } from '../src/settings';
+import { isLiveAuthToken, readAuthClaims, signAuthToken } from './auth-token';
 import {
   EmailTakenError,
   hashPassword,
@@ -31,6 +32,8 @@ const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 72;
 /** How many recent requests the request log keeps. */
 const REQUEST_LOG_SIZE = 200;
+/** How long a sign-in token lives unless GLINTOR_RECORDS_TOKEN_TTL_S says otherwise: 3 days. */
+export const DEFAULT_TOKEN_TTL_S = 3 * 24 * 60 * 60;
 /** Tokens credited to the author of each approved picture. */
 const REWARD_PER_PICTURE = 10;
 const PICTURE_EXTENSIONS: Record<string, string> = {
@@ -60,8 +63,8 @@ interface Form {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  // The statistics request asks that no cache answer it.
-  'Access-Control-Allow-Headers': 'Content-Type, Cache-Control',
+  // The statistics request asks that no cache answer it; a token refresh carries its token.
+  'Access-Control-Allow-Headers': 'Content-Type, Cache-Control, Authorization',
 };
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -229,6 +232,23 @@ function publicRecord(user: UserRecord) {
   };
 }
 
+function authReply({ store, tokens }: Exchange, user: UserRecord) {
+  const token = signAuthToken(user.id, store.tokenKeyOf(user), tokens.now(), tokens.ttlS);
+  return { token, record: publicRecord(user) };
+}
+
+/** The user whose live token the request carries, bare or after "Bearer". */
+function tokenHolder({ request, store, tokens }: Exchange): UserRecord {
+  const header = (request.headers.authorization ?? '').trim();
+  const token = header.replace(/^Bearer\s+/i, '');
+  const claims = readAuthClaims(token);
+  const user = claims === undefined ? undefined : store.findUserById(claims.id);
+  if (user === undefined || !isLiveAuthToken(token, store.tokenKeyOf(user), tokens.now())) {
+    throw new HttpError(401, 'The request requires a valid sign-in token.');
+  }
+  return user;
+}
+
 function reviewPage(store: Store): string {
   const rows = [...store.posts]
     .reverse()
@@ -262,6 +282,13 @@ interface Exchange {
   url: URL;
   store: Store;
   log: RequestLog;
+  tokens: TokenTerms;
+}
+
+interface TokenTerms {
+  ttlS: number;
+  /** Milliseconds since the epoch. */
+  now: () => number;
 }
 
 type Handler = (exchange: Exchange) => Promise<void>;
@@ -361,7 +388,8 @@ const routes: Record<string, Handler> = {
     sendJson(response, 200, publicRecord(user));
   },
 
-  'POST /api/collections/users/auth-with-password': async ({ request, response, store }) => {
+  'POST /api/collections/users/auth-with-password': async (exchange) => {
+    const { request, response, store } = exchange;
     const { fields } = await readForm(request);
     const identity = (fields.get('identity') ?? '').trim();
     const password = fields.get('password') ?? '';
@@ -371,7 +399,14 @@ const routes: Record<string, Handler> = {
     if (user === undefined || !(await verifyPassword(password, user.passwordHash))) {
       throw new HttpError(400, 'Failed to authenticate.');
     }
-    sendJson(response, 200, { token: newId() + newId(), record: publicRecord(user) });
+    sendJson(response, 200, authReply(exchange, user));
+  },
+
+  // A new token and the record as it is now; the old token still holds until its own expiry.
+  'POST /api/collections/users/auth-refresh': async (exchange) => {
+    exchange.request.resume();
+    const user = tokenHolder(exchange);
+    sendJson(exchange.response, 200, authReply(exchange, user));
   },
 
   'POST /api/collections/users/request-password-reset': async ({ request, response, store }) => {
@@ -471,6 +506,17 @@ const routes: Record<string, Handler> = {
     response.end(JSON.stringify({ items: log.items }));
   },
 
+  // For tests of clients: ends every sign-in token of an account at once, as if it had expired.
+  // Not for browsers, so no CORS.
+  'POST /review/expire-tokens': async ({ request, response, store }) => {
+    const { fields } = await readForm(request);
+    if (!(await store.renewTokenKey((fields.get('email') ?? '').trim()))) {
+      throw new HttpError(404, 'No such user.');
+    }
+    response.writeHead(204);
+    response.end();
+  },
+
   'GET /': async ({ response }) => {
     sendHtml(response, HOME_PAGE);
   },
@@ -516,6 +562,10 @@ export interface ServicesOptions {
   host?: string;
   /** Where users, statistics, posts and the uploaded pictures are kept. */
   dataDir?: string;
+  /** How many seconds a sign-in token lives; DEFAULT_TOKEN_TTL_S unless given. */
+  tokenTtlS?: number;
+  /** The time tokens are issued and checked at, in milliseconds since the epoch; for tests. */
+  clock?: () => number;
 }
 
 export interface Services {
@@ -526,6 +576,10 @@ export interface Services {
 export async function startServices(options: ServicesOptions = {}): Promise<Services> {
   const store = await Store.open(options.dataDir ?? join(__dirname, 'data'));
   const log = new RequestLog();
+  const tokens: TokenTerms = {
+    ttlS: options.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,
+    now: options.clock ?? Date.now,
+  };
   const server = createServer(async (request, response) => {
     log.add(request);
     try {
@@ -536,7 +590,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
         response.end();
         return;
       }
-      const exchange: Exchange = { request, response, url, store, log };
+      const exchange: Exchange = { request, response, url, store, log, tokens };
       const route = routes[`${request.method} ${url.pathname}`];
       if (route !== undefined) await route(exchange);
       else if (!(await handleReview(exchange))) {
@@ -578,7 +632,16 @@ if (require.main === module) {
   const dataDir = process.env.GLINTOR_SERVICES_DATA || undefined;
   // Loopback unless asked otherwise: `npm run phone` binds it to the LAN address for a phone.
   const host = process.env.GLINTOR_SERVICES_HOST || '127.0.0.1';
-  startServices({ port, host, dataDir }).then(
+  const ttlText = process.env.GLINTOR_RECORDS_TOKEN_TTL_S || String(DEFAULT_TOKEN_TTL_S);
+  const tokenTtlS = Number(ttlText);
+  if (!/^\d+$/.test(ttlText) || !Number.isSafeInteger(tokenTtlS) || tokenTtlS < 1) {
+    console.error(
+      `The stand-in services could not start: GLINTOR_RECORDS_TOKEN_TTL_S must be a whole ` +
+        `number of seconds, at least 1`,
+    );
+    process.exit(1);
+  }
+  startServices({ port, host, dataDir, tokenTtlS }).then(
     (services) => {
       console.log(
         `Glintor stand-in services on ${services.url} (review page: ${services.url}/review)`,

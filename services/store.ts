@@ -1,5 +1,6 @@
-// The stand-in services' data: users, the one statistics record, access tokens and posts, kept in
-// a JSON file beside the uploaded pictures, and the scrypt hashing of passwords.
+// The stand-in services' data: users, the one statistics record, access tokens, posts and the
+// secret that sign-in tokens are signed with, kept in a JSON file beside the uploaded pictures,
+// and the scrypt hashing of passwords.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -11,6 +12,8 @@ export interface UserRecord {
   walletaddress: string;
   credits: number;
   passwordHash: string;
+  /** Half of the key this user's sign-in tokens are signed with; a new one ends them all. */
+  tokenKey: string;
   created: string;
   updated: string;
 }
@@ -45,6 +48,8 @@ interface State {
   /** sha256 of each live access token, so the file never holds a usable token. */
   accessTokens: { hash: string; expiresAt: number }[];
   resetRequests: { email: string; at: string }[];
+  /** The other half of every sign-in token's key, one per data folder. */
+  tokenSecret: string;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
@@ -84,6 +89,7 @@ export function newId(): string {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const ACCESS_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const newSecret = () => randomBytes(32).toString('hex');
 
 function seed(): State {
   const now = new Date().toISOString();
@@ -93,7 +99,24 @@ function seed(): State {
     posts: [],
     accessTokens: [],
     resetRequests: [],
+    tokenSecret: newSecret(),
   };
+}
+
+/** Gives a data folder from before sign-in tokens were signed its secret and keys; true if so. */
+function addTokenKeys(state: State): boolean {
+  let added = false;
+  if (typeof state.tokenSecret !== 'string' || state.tokenSecret === '') {
+    state.tokenSecret = newSecret();
+    added = true;
+  }
+  for (const user of state.users) {
+    if (typeof user.tokenKey !== 'string' || user.tokenKey === '') {
+      user.tokenKey = newSecret();
+      added = true;
+    }
+  }
+  return added;
 }
 
 /** A sign-up for an address that already has an account. */
@@ -144,14 +167,18 @@ export class Store {
     await mkdir(join(dataDir, 'uploads'), { recursive: true });
     const file = join(dataDir, 'state.json');
     let state: State;
+    let unsaved: boolean;
     try {
       state = JSON.parse(await readFile(file, 'utf8')) as State;
+      unsaved = addTokenKeys(state);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       state = seed();
-      // Written at once, so the statistics record keeps its id across restarts.
-      await writeDurably(file, JSON.stringify(state, null, 2));
+      unsaved = true;
     }
+    // Written at once, so the statistics record keeps its id, and tokens signed before a restart
+    // still hold after it.
+    if (unsaved) await writeDurably(file, JSON.stringify(state, null, 2));
     return new Store(dataDir, state);
   }
 
@@ -189,6 +216,24 @@ export class Store {
     return findUser(this.state, identity);
   }
 
+  findUserById(id: string): UserRecord | undefined {
+    return this.state.users.find((u) => u.id === id);
+  }
+
+  /** What the user's sign-in tokens are signed with. */
+  tokenKeyOf(user: UserRecord): string {
+    return this.state.tokenSecret + user.tokenKey;
+  }
+
+  /** Ends every sign-in token of the account; false when there is no such account. */
+  renewTokenKey(identity: string): Promise<boolean> {
+    return this.commit((state) => {
+      const user = findUser(state, identity);
+      if (user !== undefined) user.tokenKey = newSecret();
+      return user !== undefined;
+    });
+  }
+
   /** Fails with `EmailTakenError` when the address has an account, however many ask at once. */
   addUser(email: string, walletaddress: string, passwordHash: string): Promise<UserRecord> {
     return this.commit((state) => {
@@ -206,6 +251,7 @@ export class Store {
         walletaddress,
         credits: 0,
         passwordHash,
+        tokenKey: newSecret(),
         created: now,
         updated: now,
       };
