@@ -83,7 +83,8 @@ async function pictureRoad(
   page: Page,
   request: APIRequestContext,
   position: { latitude: number; longitude: number },
-  expected: { author: string; credits: string },
+  /** `creditsAfter`: what the credits read once the approval is seen (a tab change later). */
+  expected: { author: string; credits: string; creditsAfter: string },
   statistics: () => number,
 ) {
   await expect.poll(statistics).toBe(1);
@@ -152,10 +153,16 @@ async function pictureRoad(
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByText(`Uploads:${after.uploads}`)).toBeVisible();
   await expect(page.getByText(`Total Tokens:${after.totaltokens}`)).toBeVisible();
+  await expect(page.getByTestId('credits')).toHaveText(expected.creditsAfter);
 
+  // Still signed in after a reload, with everything as it was.
   await page.reload();
+  await expect(page).toHaveURL(/\/homePage$/);
   await expect(lastUpload(page)).toHaveText(`Your Last Upload:${today}`);
-  await expect(page.getByTestId('credits')).toHaveText(expected.credits);
+  await expect(page.getByTestId('credits')).toHaveText(expected.creditsAfter);
+  expect(await page.evaluate(() => localStorage.getItem('kv_useremail'))).toBe(
+    JSON.stringify(expected.author),
+  );
 }
 
 test.describe('signed in', () => {
@@ -176,9 +183,72 @@ test.describe('signed in', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Sign In 🤲' }).click();
     await expect(page).toHaveURL(/\/homePage$/);
-    await pictureRoad(page, request, position, { author: account.email, credits: '0' }, statistics);
+    // The approval's 10 credits show after the next tab change, without signing in again.
+    await pictureRoad(
+      page,
+      request,
+      position,
+      { author: account.email, credits: '0', creditsAfter: '10' },
+      statistics,
+    );
     await page.getByRole('tab', { name: 'Account' }).click();
     await expect(page.getByText(`Your wallet address is: ${account.wallet}`)).toBeVisible();
+  });
+
+  test('a picture taken after a reload is posted for the person still signed in', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const position = uniquePosition();
+    await context.setGeolocation(position);
+    const account = await makeAccount(request);
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign In 🤲' }).click();
+    await expect(page).toHaveURL(/\/homePage$/);
+    // A fresh start at the app's address lands on the home screen again.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/homePage$/);
+    await choosePicture(page, [{ name: 'IMG_22.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
+    const answer = positionText(position);
+    await expect
+      .poll(async () => (await storedPosts()).find((p) => p.answer === answer)?.author, {
+        timeout: 15_000,
+      })
+      .toBe(account.email);
+  });
+
+  test('an ended records session: the next refresh signs out, shows "Login" and says why', async ({
+    page,
+    request,
+  }) => {
+    const account = await makeAccount(request);
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign In 🤲' }).click();
+    await expect(page).toHaveURL(/\/homePage$/);
+    await expect(page.getByText(/^Total Users:/)).toBeVisible();
+    const ended = await request.post(`${services}/review/expire-tokens`, {
+      multipart: { email: account.email },
+    });
+    expect(ended.status()).toBe(204);
+
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+    const left = await page.evaluate(() =>
+      ['kv_useremail', 'kv_credits', 'kv_walletaddress', 'kv_dateuploaded'].map((k) =>
+        localStorage.getItem(k),
+      ),
+    );
+    expect(left).toEqual([null, null, null, null]);
+    // And a new start finds nobody signed in.
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+    await expect(page).not.toHaveURL(/\/homePage$/);
   });
 
   test('a restored session: the same road, the post made for the e-mail address kept with it', async ({
@@ -196,7 +266,8 @@ test.describe('signed in', () => {
       page,
       request,
       position,
-      { author: SESSION_EMAIL, credits: '12' },
+      // A session restored without the records backend's token keeps the credits it had.
+      { author: SESSION_EMAIL, credits: '12', creditsAfter: '12' },
       statistics,
     );
   });
