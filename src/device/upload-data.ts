@@ -1,11 +1,8 @@
 // Taking one picture with the camera: reading it, its storage path, the camera's own copy, and
 // the media types a picture may have. What the person is told about it is the screen's.
-import {
-  CameraType,
-  getPendingResultAsync,
-  launchCameraAsync,
-  type ImagePickerAsset,
-} from 'expo-image-picker';
+import { CameraType, getPendingResultAsync, type ImagePickerAsset } from 'expo-image-picker';
+
+import { launchCamera } from './camera-launch';
 import { CameraPermissionRefused, isCameraRefusal } from './camera-permission';
 import { readPickedFile } from './picked-file';
 import { releasePickedFile } from './picker-cache';
@@ -26,10 +23,10 @@ export const acceptedMediaTypes = ['image/png', 'image/jpeg', 'video/mp4', 'imag
  * refused camera permission as a CameraPermissionRefused.
  */
 export async function selectMedia(): Promise<SelectedFile[] | null> {
-  let result: Awaited<ReturnType<typeof launchCameraAsync>>;
+  let result: Awaited<ReturnType<typeof launchCamera>>;
   try {
     // No size or quality options: the picture keeps the camera's own size and quality.
-    result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back });
+    result = await launchCamera({ mediaTypes: ['images'], cameraType: CameraType.back });
   } catch (error) {
     if (isCameraRefusal(error)) throw new CameraPermissionRefused();
     throw error;
