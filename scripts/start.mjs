@@ -14,6 +14,12 @@ const SERVICES_PORT = Number(process.env.GLINTOR_SERVICES_PORT || 8090);
 const WEB_ROOT = process.env.GLINTOR_WEB_ROOT ?? 'dist';
 
 if (process.env.GLINTOR_SKIP_BUILD !== '1') {
+  // The export prints little until it is done, so without this it looks hung. About 40 to 55
+  // seconds for the font cut and the export together on a busy 15-core machine.
+  console.log(
+    'Building the web app (the fonts, then the export): this takes about a minute, ' +
+      'with little to show until it is done.',
+  );
   const fonts = spawnSync('node', ['scripts/subset-fonts.mjs'], { stdio: 'inherit' });
   if (fonts.status !== 0) process.exit(fonts.status ?? 1);
   const build = spawnSync(

@@ -2,7 +2,7 @@
 // serves a small folder instead): a signal stops both servers and frees both ports, and a port
 // already taken is a clear message with nothing left running.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,14 +72,18 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function start(webPort: number, servicesPort: number): Started {
+function start(
+  webPort: number,
+  servicesPort: number,
+  extraEnv: Record<string, string> = { GLINTOR_SKIP_BUILD: '1' },
+): Started {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      GLINTOR_SKIP_BUILD: '1',
+      ...extraEnv,
       GLINTOR_WEB_ROOT: folder,
       GLINTOR_WEB_PORT: String(webPort),
       GLINTOR_SERVICES_PORT: String(servicesPort),
@@ -167,4 +171,38 @@ test('the services stop when the script is killed outright', async () => {
   // The services write to the same pipes as the script, so these close once they have gone too.
   await closed;
   expect(await isFree(servicesPort)).toBe(true);
+});
+
+test('the build says what it is doing before the export starts, which otherwise looks hung', async () => {
+  // Stand-ins for the font cut and the export, found first on the PATH (the script itself and
+  // the services run on this very node): each says when it runs, so the order can be seen.
+  const bin = join(folder, 'bin');
+  mkdirSync(bin);
+  for (const [name, says] of [
+    ['node', 'FONTS RUN'],
+    ['npx', 'EXPORT RUN'],
+  ]) {
+    writeFileSync(join(bin, name), `#!/bin/sh\necho "${says} $*"\n`);
+    chmodSync(join(bin, name), 0o755);
+  }
+  const [webPort, servicesPort] = [await freePort(), await freePort()];
+  const app = start(webPort, servicesPort, { PATH: `${bin}:${process.env.PATH ?? ''}` });
+  await app.says(/Glintor is running/);
+  const output = app.output();
+  const line = /^Building the web app .*about a minute.*$/m.exec(output);
+  expect(line).not.toBeNull();
+  expect(output.indexOf('FONTS RUN')).toBeGreaterThan(line!.index);
+  expect(output).toMatch(`EXPORT RUN expo export --platform web --output-dir ${folder}`);
+  expect(output.indexOf('EXPORT RUN')).toBeGreaterThan(line!.index);
+  app.child.kill('SIGTERM');
+  expect(await app.exited).toEqual({ code: 0, signal: null });
+});
+
+test('serving an existing build says nothing of building', async () => {
+  const [webPort, servicesPort] = [await freePort(), await freePort()];
+  const app = start(webPort, servicesPort);
+  await app.says(/Glintor is running/);
+  expect(app.output()).not.toMatch(/Building the web app/);
+  app.child.kill('SIGTERM');
+  await app.exited;
 });
