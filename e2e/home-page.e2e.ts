@@ -104,7 +104,6 @@ async function pictureRoad(
   expect(shownUsers).toBeGreaterThanOrEqual(1);
   expect(shownUsers).toBeLessThanOrEqual(before.totalusers);
 
-  const postsBefore = (await storedPosts()).length;
   await choosePicture(page, [{ name: 'IMG_20.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
   const answer = positionText(position);
   await expect
@@ -120,7 +119,8 @@ async function pictureRoad(
   });
   expect(post.originalName).toMatch(/^\d{16}\.jpg$/);
   expect(await readFile(join(DATA, 'uploads', post.storedAs))).toEqual(JPEG);
-  expect((await storedPosts()).length).toBe(postsBefore + 1);
+  // Other test files post to the same stand-in meanwhile: only this picture's posts count.
+  expect((await storedPosts()).filter((p) => p.answer === answer)).toHaveLength(1);
 
   // The pause runs on the page's clock; the date is not there before it is over.
   await expect(page.getByText('Success!')).toBeVisible();
