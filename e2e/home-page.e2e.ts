@@ -208,7 +208,17 @@ test.describe('signed in', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Sign In 🤲' }).click();
     await expect(page).toHaveURL(/\/homePage$/);
-    // A fresh start at the app's address lands on the home screen again.
+    // Once the sign-in's values are on the device, a fresh start at the app's address lands on
+    // the home screen again.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['kv_useremail', 'glintor.credential.kv_accesstoken'].every(
+            (k) => localStorage.getItem(k) !== null,
+          ),
+        ),
+      )
+      .toBe(true);
     await page.goto('/');
     await expect(page).toHaveURL(/\/homePage$/);
     await choosePicture(page, [{ name: 'IMG_22.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
