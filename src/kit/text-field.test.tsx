@@ -117,3 +117,38 @@ test('the field subscribes to its controller once however often it renders, and 
   unmount();
   expect(unsubscribed).toHaveBeenCalledTimes(1);
 });
+
+describe('a field whose Enter submits', () => {
+  test.each([
+    ['typed at the end', 'a@b.co\n', 'a@b.co'],
+    ['pasted inside', 'a@\r\nb.co', 'a@b.co'],
+    ['an old Mac break', 'a@b.co\r', 'a@b.co'],
+    ['only breaks', '\n\r\n', ''],
+    ['none', 'a b@c.co', 'a b@c.co'],
+  ])('takes no line break (%s), wrapping or not', (_, typed, kept) => {
+    for (const multiline of [true, false]) {
+      const { controller, input } = mount({ multiline, onSubmit: () => undefined });
+      fireEvent.changeText(input(), typed);
+      expect(controller.text).toBe(kept);
+      screen.unmount();
+    }
+  });
+
+  test('a wrapping field without a submit keeps its breaks: Enter is a line break there', () => {
+    const { controller, input } = mount({ multiline: true });
+    fireEvent.changeText(input(), 'one\ntwo');
+    expect(controller.text).toBe('one\ntwo');
+    expect(input().props.submitBehavior).toBeUndefined();
+  });
+
+  test('Enter submits, and a wrapping field leaves its line for it instead of breaking it', () => {
+    const onSubmit = jest.fn();
+    const { input } = mount({ multiline: true, onSubmit, returnKeyType: 'send' });
+    expect([input().props.submitBehavior, input().props.returnKeyType]).toEqual([
+      'blurAndSubmit',
+      'send',
+    ]);
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: '' } });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { locationFake, permissions, type FakePermission } from '../../../test/location-fake';
 import { pagerViewFake } from '../../../test/pager-view-fake';
@@ -192,4 +193,36 @@ test('the pages carry the greeting, the workings and the looping animation', asy
   expect(lines[7]).toBe(
     ' Other Features like wifi mapping and bluetooth tracking coming soon for monetization!',
   );
+});
+
+describe('the pages beside the shown one', () => {
+  /** The nearest page cover above a node: the view that says whether the page is out of reach. */
+  function cover(node: ReturnType<typeof screen.getByTestId>) {
+    for (let n: typeof node | null = node; n; n = n.parent) {
+      if (typeof n.type === 'string' && 'inert' in n.props) return n.props;
+    }
+    throw new Error('no page cover');
+  }
+
+  test('in the browser the keyboard cannot reach into them, nor a screen reader', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await mountScreen('Welcomepage');
+    // The pages not in view are drawn on a zero-delay timer.
+    act(() => jest.advanceTimersByTime(0));
+    const pages = () => ({
+      welcome: cover(screen.getByTestId('greeting', { includeHiddenElements: true })),
+      location: cover(screen.getAllByText('Enable Location', { includeHiddenElements: true })[0]),
+    });
+    const reach = (props: Record<string, unknown>) => [props.inert, props['aria-hidden']];
+    expect([reach(pages().welcome), reach(pages().location)]).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    act(() => pagerViewFake.current().swipeTo(2));
+    expect([reach(pages().welcome), reach(pages().location)]).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(pages().welcome.importantForAccessibility).toBe('no-hide-descendants');
+  });
 });
