@@ -64,3 +64,36 @@ test('a dialog opened before the host mounted is shown once it does', async () =
   });
   expect(dialog.resumed()).toBe(true);
 });
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The text whose id a reference names, as the browser resolves aria-labelledby and the like. */
+function referenced(id: unknown): string {
+  expect(typeof id).toBe('string');
+  const [node] = screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) => n.props.nativeID === id && n.type === 'Text',
+  );
+  return node === undefined ? '' : [node.props.children].flat().join('');
+}
+
+test.each([
+  ['Email Not Found!', 'Please try again or contact support@x'],
+  ['Unable to upload image', 'The picture could not be read.'],
+])('"%s" is named by its title and described by its message', async (title, message) => {
+  render(<AlertDialogHost />);
+  await act(async () => {
+    open(title, message);
+  });
+  // The phone's reader: label and hint on the card itself.
+  const card = screen.getByHintText(message);
+  expect(card).toHaveProp('role', 'alertdialog');
+  expect(card).toHaveAccessibleName(title);
+  // The browser's: references to the texts the dialog shows, on the card and on the modal layer.
+  expect(referenced(card.props['aria-labelledby'])).toBe(title);
+  expect(referenced(card.props['aria-describedby'])).toBe(message);
+  const layer = screen.UNSAFE_root.findByProps({ visible: true, transparent: true });
+  expect(referenced(layer.props['aria-labelledby'])).toBe(title);
+  await act(async () => {
+    fireEvent.press(ok());
+  });
+});

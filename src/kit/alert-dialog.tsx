@@ -1,7 +1,7 @@
 // The one modal alert of the app: a title, a message and "Ok", which closes only the dialog.
 // React Native's Alert does nothing on web, so the dialog is drawn by a host at the root, above
 // everything (an embedded web view included); the opener awaits its closing.
-import React, { useSyncExternalStore } from 'react';
+import React, { useId, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './external-store';
@@ -41,19 +41,35 @@ export function AlertDialogHost(): React.JSX.Element | null {
 
 function AlertDialogView({ dialog }: { dialog: PendingDialog }): React.JSX.Element {
   const theme = useKorvaneTheme();
+  const titleId = `${useId()}title`;
+  const messageId = `${useId()}message`;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dialog.close}>
+    // In the browser the modal layer is itself a dialog, named here like the card inside it.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={dialog.close}
+      aria-labelledby={titleId}
+    >
       <View style={styles.scrim}>
+        {/* The browser names and describes the card by its own texts; the phone's reader has no
+            references between views, so it is given the same two as label and hint. */}
         <View
           role="alertdialog"
           aria-modal
           aria-label={dialog.title}
+          aria-labelledby={titleId}
+          aria-describedby={messageId}
+          accessibilityHint={dialog.message}
           style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
         >
-          <Text role="heading" style={[theme.headlineSmall, styles.title]}>
+          <Text nativeID={titleId} role="heading" style={[theme.headlineSmall, styles.title]}>
             {dialog.title}
           </Text>
-          <Text style={[theme.labelMedium, styles.message]}>{dialog.message}</Text>
+          <Text nativeID={messageId} style={[theme.labelMedium, styles.message]}>
+            {dialog.message}
+          </Text>
           <Pressable
             role="button"
             accessibilityLabel="Ok"
