@@ -22,6 +22,9 @@ test.each([0, 0.25, 0.5, 0.75])('at phase %p of the cycle one circle is at full 
 
 test('a busy indicator of the given size whose circles are drawn in the given colour', () => {
   render(<FadingFourSpinner size={64} color="#4b39efff" />);
+  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBe(
+    screen.getByTestId('fading-four-spinner'),
+  );
   expect(StyleSheet.flatten(screen.getByRole('progressbar').props.style)).toMatchObject({
     width: 64,
     height: 64,

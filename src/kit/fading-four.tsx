@@ -53,6 +53,7 @@ export function FadingFourSpinner({
       accessible
       role="progressbar"
       aria-busy
+      aria-label="Loading"
       testID="fading-four-spinner"
       style={{ width: size, height: size }}
     >

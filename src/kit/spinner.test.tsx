@@ -19,6 +19,10 @@ test.each([
 ])('a busy indicator drawn in the given colour, %p asked, %p wide and high', (size, drawn) => {
   render(<KvSpinner color="#112233ff" size={size} />);
   expect(screen.getByRole('progressbar')).toBeTruthy();
+  // A reader says what is busy, not only that something is.
+  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBe(
+    screen.getByTestId('kv-spinner'),
+  );
   expect(ring()).toMatchObject({ width: drawn, height: drawn, borderColor: '#112233ff' });
 });
 

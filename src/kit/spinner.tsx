@@ -32,7 +32,7 @@ export function KvSpinner({
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View accessible role="progressbar" aria-busy testID="kv-spinner">
+    <View accessible role="progressbar" aria-busy aria-label="Loading" testID="kv-spinner">
       <Animated.View
         style={{
           width: size,
