@@ -25,8 +25,11 @@ function tappedTextField(event: GestureResponderEvent): boolean {
 
 export function UnfocusOnTap({ children }: { children: ReactNode }): React.JSX.Element {
   return (
+    // The whole page is its target, so it is no stop for the keyboard: on web a Pressable is
+    // one unless told otherwise, and the first Tab would land on the page instead of a control.
     <Pressable
       accessible={false}
+      tabIndex={-1}
       onPress={(event) => {
         if (!tappedTextField(event)) unfocusPage();
       }}
