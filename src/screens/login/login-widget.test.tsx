@@ -131,7 +131,7 @@ test('the four values land in order, token first, before the route changes', asy
     const store = Object.getOwnPropertyDescriptor(KvAppState.prototype, field)!.set!;
     jest.spyOn(KvAppState.prototype, field, 'set').mockImplementation(function (
       this: KvAppState,
-      value: never,
+      value: string | number,
     ) {
       events.push(field);
       store.call(this, value);
