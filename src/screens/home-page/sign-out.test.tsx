@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mountScreen } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
 import { failedPost, FaultyEntryStore, screenTestQueue } from '../../../test/upload-store-faults';
-import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
+import { AuthRefreshCall, ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { THEME_MODE_KEY } from '../../kit/theme';
 import { KvAppState } from '../../shell/app-state';
@@ -18,6 +18,7 @@ let store: FaultyEntryStore;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(new ApiCallResponse({ items: [] }, 200));
+  jest.spyOn(AuthRefreshCall, 'call').mockResolvedValue(ApiCallResponse.failed());
   jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(ApiCallResponse.failed());
   await AsyncStorage.clear();
   store = new FaultyEntryStore();

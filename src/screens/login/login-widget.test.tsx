@@ -5,16 +5,22 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { watchAnimationsFrameByFrame } from '../../../test/kit-animated-js';
 import { deferred, mountScreen } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
-import { AcesstokenplazenCall, SigninCall, StatsscreenCall } from '../../backend/api-calls';
+import {
+  AcesstokenplazenCall,
+  AuthRefreshCall,
+  SigninCall,
+  StatsscreenCall,
+} from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { settings } from '../../settings';
 import { KvAppState } from '../../shell/app-state';
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // The home screen a sign-in opens asks for its figures; a real request would outlive the test
-  // on its 30 s time bound.
+  // The home screen a sign-in opens asks for its figures and the person's record; a real request
+  // would outlive the test on its 30 s time bound.
   jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(new ApiCallResponse({ items: [] }, 200));
+  jest.spyOn(AuthRefreshCall, 'call').mockResolvedValue(ApiCallResponse.failed());
   await AsyncStorage.clear();
 });
 afterEach(() => jest.restoreAllMocks());
