@@ -2,7 +2,7 @@
 // index.html so that the app's own router decides what a location shows. It answers as a real
 // host would: text compressed (brotli or gzip, whichever the browser takes), and the bundler's
 // content-hashed files marked immutable, since a changed file gets a new name.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +68,8 @@ function compressedCache() {
 
 export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
+  // The folder's own real location: a root reached through a link still serves its files.
+  const realBase = realpathSync(base);
   const compressed = compressedCache();
   const server = createServer((req, res) => {
     let path;
@@ -85,6 +87,19 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
     if (!inside || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
+    // A link inside the folder may point anywhere; what is served is judged by where it leads.
+    let real;
+    try {
+      real = realpathSync(file);
+    } catch {
+      real = undefined;
+    }
+    if (real === undefined || !(real === realBase || real.startsWith(realBase + sep))) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    file = real;
     const headers = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',

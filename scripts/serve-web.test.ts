@@ -1,7 +1,7 @@
 // The web server for the exported build: it serves only what is inside its folder and a broken
 // request target is answered, not fatal.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'index-0123456789abcdef0123.js'), 'HASHED '.repeat(200));
   writeFileSync(join(dir, 'dist', 'Face.0123456789abcdef0123456789abcdef.woff2'), 'WOFF2');
   writeFileSync(join(dir, 'dist-secret', 'key.txt'), 'SECRET');
+  // Links: one to a file outside, one to a folder outside, one that stays inside.
+  symlinkSync(join(dir, 'dist-secret', 'key.txt'), join(dir, 'dist', 'leak.txt'));
+  symlinkSync(join(dir, 'dist-secret'), join(dir, 'dist', 'outside'));
+  symlinkSync(join(dir, 'dist', 'app.js'), join(dir, 'dist', 'alias.js'));
   // Run as people run it, as its own process; port 0 lets it pick a free one and say which.
   server = spawn(process.execPath, [join(__dirname, 'serve-web.mjs')], {
     env: { ...process.env, GLINTOR_WEB_PORT: '0', GLINTOR_WEB_ROOT: join(dir, 'dist') },
@@ -63,6 +67,10 @@ test.each([
   ['/%2e%2e/dist-secret/key.txt', 200, 'INDEX'],
   ['/..%2fdist-secret%2fkey.txt', 200, 'INDEX'],
   ['/%zz', 400, 'Bad request'],
+  ['/leak.txt', 404, 'Not found'],
+  ['/outside/key.txt', 404, 'Not found'],
+  ['/outside/../app.js', 200, 'APP'],
+  ['/alias.js', 200, 'APP'],
 ])('%s answers %i with %s', async (target, status, body) => {
   expect(await get(target)).toEqual({ status, body });
 });
