@@ -110,6 +110,57 @@ test('a value in the previous, unbound form is read, and rewritten bound to its 
   expect(await load().readCredential('kv_accesstoken')).toBe('old-token');
 });
 
+/** A value sealed as the previous build sealed it: with the store's key, no slot bound. */
+async function oldForm(value: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await keyInDatabase(),
+    new TextEncoder().encode(value),
+  );
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  return `${b64(iv)}.${b64(new Uint8Array(sealed))}`;
+}
+
+describe('an old-form value copied into another slot', () => {
+  const own = 'kv_accesstoken';
+  const other = 'kv_refreshtoken';
+  let old: string;
+  beforeEach(async () => {
+    await load().writeCredential('kv_made_the_key', 'x');
+    old = await oldForm('old-token');
+    storage.items.set(`glintor.credential.${own}`, old);
+    storage.items.set(`glintor.credential.${other}`, old);
+  });
+
+  test.each([
+    ['read in its slot first, then the copy', [own, other]],
+    ['read as the copy first, then in its slot', [other, own]],
+  ])('opens once only: %s', async (_, order) => {
+    expect(await load().readCredential(order[0])).toBe('old-token');
+    expect(await load().readCredential(order[1])).toBeNull();
+    // The one that opened is now bound: it reads on, and a copy of it opens nowhere else.
+    expect(await load().readCredential(order[0])).toBe('old-token');
+    storage.items.set(`glintor.credential.${order[1]}`, slot(order[0]) as string);
+    expect(await load().readCredential(order[1])).toBeNull();
+  });
+
+  test('read in both slots at once, it opens in one of them only', async () => {
+    const store = load();
+    const both = await Promise.all([store.readCredential(own), store.readCredential(other)]);
+    expect(both.filter((v) => v === 'old-token')).toHaveLength(1);
+  });
+
+  test('a rewrite that fails leaves it readable in its slot, taken at the next read', async () => {
+    jest.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('no encrypt'));
+    expect(await load().readCredential(own)).toBe('old-token');
+    expect(slot(own)).toBe(old);
+    expect(await load().readCredential(own)).toBe('old-token');
+    expect(slot(own)).toMatch(/^2\./);
+    expect(await load().readCredential(other)).toBeNull();
+  });
+});
+
 /** The CryptoKey the store keeps in the fake IndexedDB. */
 function keyInDatabase(): Promise<CryptoKey> {
   return new Promise((resolve) => {

@@ -6,13 +6,38 @@
 // another slot does not open there. Stored form: "2.<nonce>.<sealed>". The previous form,
 // "<nonce>.<sealed>" without additional data, is still read, once: it is rewritten in the bound
 // form as it is read. A bound ciphertext cannot pass for the old form either (its tag covers the
-// slot name), so only values the previous build sealed, in the slot it sealed them for, read so.
+// slot name). The old form itself names no slot, so a copy of it would open anywhere; what makes
+// it safe is that each old ciphertext is taken once: its nonce is recorded as it is rewritten,
+// and an old value with a recorded nonce, in whatever slot, is refused from then on.
 import { StorageTimeoutError, withinTimeBound } from './time-bound';
 
 const DB_NAME = 'glintor-credentials';
 const KEY_ID = 'aes-gcm-key';
 const PREFIX = 'glintor.credential.';
 const BOUND_FORM = '2';
+// Outside the slots' names (no dot after "credential"), so no slot can be called so.
+const TAKEN_OLD = 'glintor.credential-taken-old';
+
+function takenOld(): string[] {
+  try {
+    const list: unknown = JSON.parse(localStorage.getItem(TAKEN_OLD) ?? '[]');
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Claims an old-form nonce; false when it was claimed already, in this slot or any other. */
+function takeOld(nonce: string): boolean {
+  const list = takenOld();
+  if (list.includes(nonce)) return false;
+  localStorage.setItem(TAKEN_OLD, JSON.stringify([...list, nonce]));
+  return true;
+}
+
+function releaseOld(nonce: string): void {
+  localStorage.setItem(TAKEN_OLD, JSON.stringify(takenOld().filter((n) => n !== nonce)));
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -133,8 +158,16 @@ async function unseal(slot: string): Promise<string | null> {
   const bound = parts.length === 3 && parts[0] === BOUND_FORM;
   if (!bound && parts.length !== 2) return null;
   const [iv, data] = bound ? parts.slice(1) : parts;
+  // Claimed before any wait, so two slots holding the same old value cannot both take it.
+  if (!bound && !takeOld(iv ?? '')) return null;
   // Not reaching the key store is a failure, not an absence: it is raised.
-  const secret = await storageKey();
+  let secret: CryptoKey;
+  try {
+    secret = await storageKey();
+  } catch (error) {
+    if (!bound) releaseOld(iv ?? '');
+    throw error;
+  }
   let plain: string;
   try {
     const opened = await crypto.subtle.decrypt(
@@ -148,13 +181,15 @@ async function unseal(slot: string): Promise<string | null> {
   } catch {
     // Damaged ciphertext, one sealed for another slot, or one sealed with a key this browser no
     // longer holds (part of the site's data was cleared): there is no credential to give back.
+    if (!bound) releaseOld(iv ?? '');
     return null;
   }
   if (!bound) {
     try {
       await seal(slot, plain);
     } catch {
-      // The old form still reads; the rewrite is tried again at the next read.
+      // The old form still reads here; the rewrite is tried again at the next read.
+      releaseOld(iv ?? '');
     }
   }
   return plain;
