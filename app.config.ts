@@ -1,7 +1,12 @@
 // Build-time description of the app for Expo: name, deep-link scheme, Android identity, plugins,
 // and the guard that keeps a release build from shipping with development service addresses.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 /** The service addresses the app calls or shows; each must be a public https address in a release. */
 export const SERVICE_ADDRESS_VARIABLES = [
@@ -97,6 +102,76 @@ const withReleaseManifest: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** Where a local release build finds its upload key: Gradle properties, or the environment. */
+export const UPLOAD_KEY_PROPERTIES = [
+  'GLINTOR_UPLOAD_STORE_FILE',
+  'GLINTOR_UPLOAD_STORE_PASSWORD',
+  'GLINTOR_UPLOAD_KEY_ALIAS',
+  'GLINTOR_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const UPLOAD_SIGNING_CONFIG = `
+        release {
+            // The upload key never lives in the repository: ~/.gradle/gradle.properties or the
+            // environment names it, and a release without it stops (see the check below).
+            def uploadKey = { name -> findProperty(name) ?: System.getenv(name) }
+            if (uploadKey('GLINTOR_UPLOAD_STORE_FILE')) {
+                storeFile file(uploadKey('GLINTOR_UPLOAD_STORE_FILE'))
+                storePassword uploadKey('GLINTOR_UPLOAD_STORE_PASSWORD')
+                keyAlias uploadKey('GLINTOR_UPLOAD_KEY_ALIAS')
+                keyPassword uploadKey('GLINTOR_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+// Hosted builds sign with the managed credentials they inject themselves, so only a local release
+// needs the four properties; a missing one stops it before anything is signed.
+const UPLOAD_KEY_GUARD = `
+gradle.taskGraph.whenReady { graph ->
+    def signsRelease = graph.allTasks.any {
+        it.project == project && it.name in ['packageRelease', 'signReleaseBundle', 'validateSigningRelease']
+    }
+    def missing = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).join(', ')}].findAll {
+        !(findProperty(it) ?: System.getenv(it))
+    }
+    if (signsRelease && !missing.isEmpty() && System.getenv('EAS_BUILD') != 'true') {
+        throw new GradleException(
+            "A release build is signed with the upload key, never the debug key. Set " +
+            missing.join(', ') + " in ~/.gradle/gradle.properties or the environment.")
+    }
+}
+`;
+
+/**
+ * The app's build script with the release build type signing with the upload key instead of the
+ * template's debug key. Run again on its own output, it changes nothing.
+ */
+export function signWithUploadKey(gradle: string): string {
+  if (gradle.includes(UPLOAD_KEY_PROPERTIES[0])) return gradle;
+  const debugConfig = /(signingConfigs\s*\{\s*debug\s*\{[^}]*\})/;
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?release\s*\{[^}]*?)signingConfig signingConfigs\.debug/;
+  if (!debugConfig.test(gradle) || !releaseType.test(gradle)) {
+    // Better no build than a release quietly signed with the debug key.
+    throw new Error('signWithUploadKey: app/build.gradle no longer has the expected layout');
+  }
+  return (
+    gradle
+      .replace(debugConfig, `$1${UPLOAD_SIGNING_CONFIG}`)
+      .replace(releaseType, '$1signingConfig signingConfigs.release')
+      // The template's advice to make a keystore is what the lines above have done.
+      .replace(
+        /\n\s*\/\/ Caution!.*\n\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\./,
+        '',
+      ) + UPLOAD_KEY_GUARD
+  );
+}
+
+const withUploadKeySigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = signWithUploadKey(mod.modResults.contents);
+    return mod;
+  });
+
 export function buildConfig(env: Environment): ExpoConfig {
   if (isReleaseBuild(env)) assertReleaseAddresses(env);
   const config: ExpoConfig = {
@@ -110,7 +185,8 @@ export function buildConfig(env: Environment): ExpoConfig {
     platforms: ['android', 'web'],
     android: {
       package: 'com.glintor.app',
-      // Raised by one for every build handed to the store.
+      // Hosted builds take the version code from the build service and raise it for every
+      // production build (eas.json: appVersionSource "remote"); this one serves local builds.
       versionCode: 1,
       permissions: [
         'android.permission.INTERNET',
@@ -123,7 +199,8 @@ export function buildConfig(env: Environment): ExpoConfig {
       // The credential store's key stays in this device's keystore, so a restored copy of its
       // entries could never be read anyway.
       allowBackup: false,
-      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#4b39ef' },
+      // Drawn by scripts/draw-logo.mjs: the aperture inside the launcher's safe circle.
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4b39ef' },
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     plugins: [
@@ -131,7 +208,7 @@ export function buildConfig(env: Environment): ExpoConfig {
       'expo-font',
       [
         'expo-splash-screen',
-        { backgroundColor: '#f1f4f8', image: './assets/icon.png', imageWidth: 160 },
+        { backgroundColor: '#f1f4f8', image: './assets/splash-icon.png', imageWidth: 160 },
       ],
       'expo-asset',
       'expo-system-ui',
@@ -149,7 +226,7 @@ export function buildConfig(env: Environment): ExpoConfig {
     ],
     experiments: { typedRoutes: false },
   };
-  return withReleaseManifest(config);
+  return withUploadKeySigning(withReleaseManifest(config));
 }
 
 export default (_context: ConfigContext): ExpoConfig => buildConfig(process.env);

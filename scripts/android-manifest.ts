@@ -99,3 +99,133 @@ export function manifestProblems(
   if (!linkFilter) problems.push('has no VIEW/BROWSABLE intent filter for glintor:// links');
   return problems;
 }
+
+/** The body of the first `name { … }` block in a Gradle script, matched by its braces. */
+function gradleBlock(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  const start = new RegExp(`(^|[^\\w.])${name}\\s*(\\{|\\{\\s*\\w+\\s*->)`, 'm').exec(text);
+  if (start === null) return undefined;
+  const open = start.index + start[0].indexOf('{');
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  return undefined;
+}
+
+/** The four values that name the upload key; app.config.ts writes the build script to read them. */
+export const UPLOAD_KEY_NAMES = [
+  'GLINTOR_UPLOAD_STORE_FILE',
+  'GLINTOR_UPLOAD_STORE_PASSWORD',
+  'GLINTOR_UPLOAD_KEY_ALIAS',
+  'GLINTOR_UPLOAD_KEY_PASSWORD',
+];
+
+/**
+ * Every way android/app/build.gradle could sign a release with anything but the upload key, or
+ * carry on when the key is not given; empty when it is right.
+ */
+export function releaseSigningProblems(gradle: string): string[] {
+  const problems: string[] = [];
+  const releaseType = gradleBlock(gradleBlock(gradle, 'buildTypes'), 'release');
+  if (releaseType === undefined) problems.push('has no release build type');
+  else {
+    const signing = /signingConfig\s+signingConfigs\.(\w+)/.exec(releaseType)?.[1];
+    if (signing === 'debug') problems.push('the release build type signs with the debug key');
+    else if (signing !== 'release') {
+      problems.push(
+        `the release build type signs with ${signing ?? 'nothing'}, not the upload key`,
+      );
+    }
+  }
+  const releaseConfig = gradleBlock(gradleBlock(gradle, 'signingConfigs'), 'release');
+  if (releaseConfig === undefined) problems.push('has no release signing config');
+  else {
+    for (const name of UPLOAD_KEY_NAMES) {
+      if (!releaseConfig.includes(`'${name}'`)) {
+        problems.push(`the release signing config does not read ${name}`);
+      }
+    }
+    if (/debug\.keystore|androiddebugkey/.test(releaseConfig)) {
+      problems.push('the release signing config falls back to the debug key');
+    }
+  }
+  const guard = gradleBlock(gradle, 'gradle\\.taskGraph\\.whenReady');
+  if (guard === undefined || !guard.includes('throw new GradleException')) {
+    problems.push('a release build without the upload key does not stop');
+  } else {
+    for (const name of UPLOAD_KEY_NAMES) {
+      if (!guard.includes(`'${name}'`)) problems.push(`a release build without ${name} goes on`);
+    }
+  }
+  return problems;
+}
+
+export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** What a generated res/ folder offers the checks: the files in a folder, and a file's text. */
+export type Resources = {
+  list: (folder: string) => string[];
+  read: (path: string) => string | undefined;
+};
+
+function missingDensities(res: Resources, type: string, name: string): string[] {
+  return DENSITIES.filter(
+    (density) => !res.list(`${type}-${density}`).some((file) => file.startsWith(`${name}.`)),
+  );
+}
+
+/**
+ * Every way the launcher icon and the splash picture fall short: the manifest's icon and round
+ * icon are adaptive icons with a foreground picture at every density and a background, and the
+ * launch theme shows a splash picture at every density. Empty when they are right.
+ */
+export function launchArtProblems(manifest: string, res: Resources): string[] {
+  const problems: string[] = [];
+  const [application] = tags(manifest, 'application');
+  for (const attribute of ['android:icon', 'android:roundIcon']) {
+    const reference = application?.[attribute];
+    const name = /^@mipmap\/(\w+)$/.exec(reference ?? '')?.[1];
+    if (name === undefined) {
+      problems.push(`${attribute} is ${reference ?? 'not set'}, not a launcher icon (@mipmap/…)`);
+      continue;
+    }
+    const adaptive = res.read(`mipmap-anydpi-v26/${name}.xml`);
+    if (adaptive === undefined || !/<adaptive-icon\b/.test(adaptive)) {
+      problems.push(`${attribute} (${reference}) is not an adaptive icon`);
+      continue;
+    }
+    const [foreground] = tags(adaptive, 'foreground');
+    const [background] = tags(adaptive, 'background');
+    const foregroundName = /^@mipmap\/(\w+)$/.exec(foreground?.['android:drawable'] ?? '')?.[1];
+    if (foregroundName === undefined) problems.push(`${reference} has no foreground picture`);
+    else {
+      for (const density of missingDensities(res, 'mipmap', foregroundName)) {
+        problems.push(`${reference}'s foreground has no ${density} picture`);
+      }
+    }
+    if (background?.['android:drawable'] === undefined) {
+      problems.push(`${reference} has no background`);
+    }
+  }
+
+  const styles = res.read('values/styles.xml') ?? '';
+  const splashTheme = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+    styles,
+  )?.[1];
+  const splashIcon = /name="windowSplashScreenAnimatedIcon">@drawable\/(\w+)</.exec(
+    splashTheme ?? '',
+  )?.[1];
+  const activityThemes = tags(manifest, 'activity').map((a) => a['android:theme']);
+  if (!activityThemes.includes('@style/Theme.App.SplashScreen')) {
+    problems.push('no activity starts with the splash theme');
+  }
+  if (splashIcon === undefined) problems.push('the splash theme shows no picture');
+  else {
+    for (const density of missingDensities(res, 'drawable', splashIcon)) {
+      problems.push(`the splash picture has no ${density} version`);
+    }
+  }
+  return problems;
+}

@@ -1,27 +1,46 @@
 // Draws the app's logo, a camera aperture in the theme's colours, in Chromium's canvas and
 // writes it as the JPEG the sign-up and sign-in screens show:
 //   node scripts/draw-logo.mjs assets/images/1711681074711lsdjfxn8.jpg
+// or, with a second argument, as a transparent 1024 px PNG of the mark alone for Android: the
+// adaptive icon's foreground (the mark inside the launcher's central safe circle) or the splash.
+//   node scripts/draw-logo.mjs assets/adaptive-icon.png adaptive-icon
+//   node scripts/draw-logo.mjs assets/splash-icon.png splash
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 
 const out = process.argv[2] ?? 'assets/images/1711681074711lsdjfxn8.jpg';
+// How large the mark is drawn against the logo's 200 px design. Launchers mask the adaptive icon
+// to at most its central 66 of 108 units, so its rim stays within 0.28 of the side.
+const LOOKS = {
+  logo: { size: 200, zoom: 1, opaque: true },
+  'adaptive-icon': { size: 1024, zoom: 0.72, opaque: false },
+  splash: { size: 1024, zoom: 1.25, opaque: false },
+};
+const look = LOOKS[process.argv[3] ?? 'logo'];
+if (look === undefined) throw new Error(`draw-logo: no look named ${process.argv[3]}`);
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
-const dataUrl = await page.evaluate(() => {
+const dataUrl = await page.evaluate(({ size: side, zoom, opaque }) => {
   const size = 200;
   const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
+  canvas.width = side;
+  canvas.height = side;
   const g = canvas.getContext('2d');
-  const background = g.createLinearGradient(0, 0, size, size);
-  background.addColorStop(0, '#4b39ef');
-  background.addColorStop(1, '#2a1f9c');
-  g.fillStyle = background;
-  g.fillRect(0, 0, size, size);
+  const scale = (side / size) * zoom;
+  g.translate(side / 2, side / 2);
+  g.scale(scale, scale);
+  g.translate(-size / 2, -size / 2);
+  if (opaque) {
+    const background = g.createLinearGradient(0, 0, size, size);
+    background.addColorStop(0, '#4b39ef');
+    background.addColorStop(1, '#2a1f9c');
+    g.fillStyle = background;
+    g.fillRect(0, 0, size, size);
+  }
 
   const cx = size / 2;
   const cy = size / 2;
@@ -79,7 +98,7 @@ const dataUrl = await page.evaluate(() => {
   g.beginPath();
   g.arc(cx - 5, cy - 6, 5, 0, 2 * Math.PI);
   g.fill();
-  return canvas.toDataURL('image/jpeg', 0.88);
-});
+  return opaque ? canvas.toDataURL('image/jpeg', 0.88) : canvas.toDataURL('image/png');
+}, look);
 writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
 await browser.close();
