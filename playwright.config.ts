@@ -37,6 +37,8 @@ export default defineConfig({
       env: {
         GLINTOR_SERVICES_PORT: String(E2E_SERVICES_PORT),
         GLINTOR_SERVICES_DATA: '.test-out/services-data',
+        // The e2e build's own origin is the one page allowed to read the stand-in's replies.
+        GLINTOR_WEB_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
       },
       url: `http://127.0.0.1:${E2E_SERVICES_PORT}/api/collections/totaltokensandusers/records`,
       reuseExistingServer: false,

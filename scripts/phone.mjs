@@ -60,7 +60,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 // channel tells us when it listens.
 const server = spawn(process.execPath, ['--import', 'tsx', 'services/server.ts'], {
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  env: { ...process.env, GLINTOR_SERVICES_HOST: address, GLINTOR_SERVICES_PORT: String(port) },
+  env: {
+    GLINTOR_WEB_ORIGINS: `http://127.0.0.1:8081,http://localhost:8081,http://${address}:8081`,
+    ...process.env,
+    GLINTOR_SERVICES_HOST: address,
+    GLINTOR_SERVICES_PORT: String(port),
+  },
 });
 children.push(server);
 const ready = await new Promise((resolve) => {

@@ -78,6 +78,25 @@ async function post(author: string, file = picture()): Promise<string> {
   return (response.decodedBody as { post_id: string }).post_id;
 }
 
+/** The origin `npm start` serves the web build on, which the stand-in allows by default. */
+const WEB_ORIGIN = 'http://127.0.0.1:8081';
+
+/** The secret the review page renders into each Approve form. */
+async function approveSecret(base = services.url): Promise<string> {
+  const page = await (await fetch(`${base}/review`)).text();
+  return /name="secret" value="([0-9a-f]+)"/.exec(page)?.[1] ?? 'none on the page';
+}
+
+/** Approves as the review page's button does. */
+async function approve(postId: string, secret?: string, base = services.url) {
+  return fetch(`${base}/review/${postId}/approve`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ secret: secret ?? (await approveSecret(base)) }),
+  });
+}
+
 async function stats(base = services.url): Promise<number[]> {
   const reply = await fetch(`${base}/api/collections/totaltokensandusers/records`);
   const [{ totalusers, totaltokens, uploads }] = (await reply.json()).items;
@@ -221,11 +240,9 @@ describe('social server', () => {
     const postId = await post(account.email);
     const [, tokensBefore, uploadsBefore] = await stats();
     const page = await (await fetch(`${services.url}/review`)).text();
-    expect(page).toContain(`action="/review/${postId}/approve"><button>Approve<`);
-    const approve = () =>
-      fetch(`${services.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
-    expect((await approve()).status).toBe(303);
-    await approve();
+    expect(page).toContain(`action="/review/${postId}/approve"><input type="hidden" name="secret"`);
+    expect((await approve(postId)).status).toBe(303);
+    await approve(postId);
     const signIn = await SigninCall.call(account.email, account.password);
     expect(SigninCall.credits(signIn.decodedBody)).toBe(10);
     expect((await stats()).slice(1)).toEqual([tokensBefore + 10, uploadsBefore + 1]);
@@ -241,21 +258,160 @@ describe('social server', () => {
   });
 });
 
-test('replies allow the web build to call from another origin', async () => {
-  const preflight = await fetch(`${services.url}/api/collections/users/records`, {
-    method: 'OPTIONS',
+describe('doors', () => {
+  const STATS = '/api/collections/totaltokensandusers/records';
+  const corsOf = (reply: Response) =>
+    ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-max-age'].map(
+      (name) => reply.headers.get(name),
+    );
+
+  // Only the web app's own pages may read replies; the review pages are for no page at all.
+  test.each([
+    ['the web build, preflight', 'OPTIONS', STATS, WEB_ORIGIN, 'allowed'],
+    [
+      'Expo on localhost, preflight',
+      'OPTIONS',
+      '/api/collections/users/records',
+      'http://localhost:8081',
+      'allowed',
+    ],
+    ['the web build, a reply', 'GET', STATS, WEB_ORIGIN, 'read'],
+    ['another site, preflight', 'OPTIONS', STATS, 'http://evil.example', 'none'],
+    ['another port, a reply', 'GET', STATS, 'http://127.0.0.1:8082', 'none'],
+    ['a lookalike origin', 'GET', STATS, 'http://127.0.0.1:8081.evil.example', 'none'],
+    ['the review page', 'GET', '/review', WEB_ORIGIN, 'none'],
+    ['the request log', 'GET', '/review/requests', WEB_ORIGIN, 'none'],
+    ['the review page, preflight', 'OPTIONS', '/review/requests', WEB_ORIGIN, 'none'],
+  ])('%s', async (_, method, path, origin, expected) => {
+    const reply = await fetch(`${services.url}${path}`, { method, headers: { Origin: origin } });
+    const headers = /^(?=.*\bContent-Type\b)(?=.*\bCache-Control\b)(?=.*\bAuthorization\b)/;
+    const want = {
+      // A preflight is kept for ten minutes, so the statistics do not ask before every request.
+      allowed: [origin, expect.stringMatching(headers), '600'],
+      read: [origin, expect.stringMatching(headers), null],
+      none: [null, null, null],
+    }[expected];
+    expect(corsOf(reply)).toEqual(want);
+    expect(reply.headers.get('vary')).toMatch(/\bOrigin\b/);
   });
-  const reply = await fetch(`${services.url}/api/collections/totaltokensandusers/records`);
-  expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([
-    204,
-    '*',
-  ]);
-  // The headers the app's requests carry: a body's type, the statistics' no-cache and the token
-  // a refresh sends.
-  expect(preflight.headers.get('access-control-allow-headers')).toMatch(
-    /^(?=.*\bContent-Type\b)(?=.*\bCache-Control\b)(?=.*\bAuthorization\b)/,
-  );
-  expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+
+  test('no origin other than the ones given is allowed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+    const own = await startServices({
+      port: 0,
+      dataDir: dir,
+      webOrigins: ['http://10.0.0.5:8081'],
+    });
+    try {
+      const from = async (origin: string) =>
+        (await fetch(`${own.url}${STATS}`, { headers: { Origin: origin } })).headers.get(
+          'access-control-allow-origin',
+        );
+      expect([await from('http://10.0.0.5:8081'), await from(WEB_ORIGIN)]).toEqual([
+        'http://10.0.0.5:8081',
+        null,
+      ]);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['no secret', undefined],
+    ['a wrong secret', '0'.repeat(32)],
+    ['an empty secret', ''],
+  ])('approving with %s is refused and credits no one', async (_, secret) => {
+    const account = await signUp();
+    const postId = await post(account.email);
+    const reply = await fetch(`${services.url}/review/${postId}/approve`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: secret === undefined ? '' : new URLSearchParams({ secret }),
+    });
+    expect(reply.status).toBe(403);
+    expect(await (await fetch(`${services.url}/review`)).text()).toContain(
+      `action="/review/${postId}/approve"`,
+    );
+    const signIn = await SigninCall.call(account.email, account.password);
+    expect(SigninCall.credits(signIn.decodedBody)).toBe(0);
+  });
+
+  test('the approve secret is new at every start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+    const secrets: string[] = [];
+    try {
+      for (const start of [1, 2]) {
+        const own = await startServices({ port: 0, dataDir: dir });
+        if (start === 1) {
+          // A pending post, so that the page has an Approve form; it stays pending across starts.
+          const restore = pointServicesAt(own.url, own.url);
+          await post('someone').finally(restore);
+        }
+        secrets.push(await approveSecret(own.url));
+        await own.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(secrets[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(secrets[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(secrets[0]).not.toBe(secrets[1]);
+  });
+
+  test('sign-in attempts are limited per e-mail to ten a minute, whether right or wrong', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+    let now = 1_700_000_000_000;
+    const own = await startServices({ port: 0, dataDir: dir, clock: () => now });
+    const restore = pointServicesAt(own.url, own.url);
+    try {
+      const [account, other] = [await signUp('limited'), await signUp('other')];
+      const signIn = async (identity: string, password = account.password) => {
+        const reply = await SigninCall.call(identity, password);
+        return { status: reply.statusCode, body: reply.decodedBody };
+      };
+      const statuses: number[] = [];
+      for (let i = 0; i < 9; i++) statuses.push((await signIn(account.email, 'wrong-one')).status);
+      statuses.push((await signIn(account.email)).status);
+      expect(statuses).toEqual([...Array(9).fill(400), 200]);
+      const tooMany = {
+        status: 429,
+        body: {
+          status: 429,
+          message: 'Too many sign-in attempts. Try again in a minute.',
+          data: {},
+        },
+      };
+      // The right password does not help, nor does another spelling of the same address.
+      expect(await signIn(account.email)).toEqual(tooMany);
+      expect(await signIn(account.email.toUpperCase())).toEqual(tooMany);
+      expect((await signIn(other.email, other.password)).status).toBe(200);
+      now += 59_999;
+      expect((await signIn(account.email)).status).toBe(429);
+      now += 1;
+      expect((await signIn(account.email)).status).toBe(200);
+    } finally {
+      restore();
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the request log shows token values only by their length', async () => {
+    const probe = randomBytes(6).toString('hex');
+    const token = 'a'.repeat(32);
+    await fetch(
+      `${services.url}/Script/api/new_post?probe=${probe}&access_token=${token}&Token=xyz&authorization=Bearer%20q&keep=1`,
+      { method: 'POST' },
+    );
+    const log = await (await fetch(`${services.url}/review/requests`)).text();
+    const { items } = JSON.parse(log) as { items: { url: string }[] };
+    expect(items.filter((item) => item.url.includes(probe)).map((item) => item.url)).toEqual([
+      `/Script/api/new_post?probe=${probe}&access_token=…(32)&Token=…(3)&authorization=…(10)&keep=1`,
+    ]);
+    expect(log).not.toContain(token);
+  });
 });
 
 describe('token refresh', () => {
@@ -266,7 +422,11 @@ describe('token refresh', () => {
   }
 
   async function send(path: string, init: RequestInit, base = services.url): Promise<Reply> {
-    const reply = await fetch(`${base}${path}`, { method: 'POST', ...init });
+    const reply = await fetch(`${base}${path}`, {
+      method: 'POST',
+      ...init,
+      headers: { Origin: WEB_ORIGIN, ...(init.headers as Record<string, string> | undefined) },
+    });
     const text = await reply.text();
     return {
       status: reply.status,
@@ -310,14 +470,14 @@ describe('token refresh', () => {
 
   const refused = {
     status: 401,
-    cors: '*',
+    cors: WEB_ORIGIN,
     body: { status: 401, message: 'The request requires a valid sign-in token.', data: {} },
   };
 
   test('gives a new token and the record as it is now, shaped as the sign-in reply', async () => {
     const account = await signedIn();
     const postId = await post(account.email);
-    await fetch(`${services.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
+    expect((await approve(postId)).status).toBe(303);
 
     const renewed = await refresh(`Bearer ${account.token}`);
     expect(renewed.status).toBe(200);
@@ -609,7 +769,7 @@ test('data survives a restart', async () => {
     try {
       account = await signUp('restart');
       const postId = await post(account.email);
-      await fetch(`${first.url}/review/${postId}/approve`, { method: 'POST', redirect: 'manual' });
+      expect((await approve(postId, undefined, first.url)).status).toBe(303);
     } finally {
       restore();
       await first.close();

@@ -1,6 +1,7 @@
 // A local stand-in for the records backend and the social server on one loopback HTTP server, so
 // the app can sign up, sign in and post pictures without the real services. Development only.
 import busboy from 'busboy';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
@@ -36,6 +37,13 @@ const REQUEST_LOG_SIZE = 200;
 export const DEFAULT_TOKEN_TTL_S = 3 * 24 * 60 * 60;
 /** Tokens credited to the author of each approved picture. */
 const REWARD_PER_PICTURE = 10;
+/** Sign-in attempts one e-mail may make in a minute, as a records backend limits them. */
+const SIGN_IN_LIMIT = 10;
+const SIGN_IN_WINDOW_MS = 60_000;
+/** How long a browser may keep a preflight's answer, in seconds. */
+const PREFLIGHT_MAX_AGE_S = 600;
+/** Where `npm start` serves the web build, which is also where Expo's dev server listens. */
+export const DEFAULT_WEB_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -59,9 +67,9 @@ interface Form {
   files: { field: string; fileName: string; mimeType: string; data: Buffer }[];
 }
 
-// The web build runs on another origin; nothing here depends on cookies, so any origin may call.
+// The web build runs on another origin, so its own origins may call; nothing here depends on
+// cookies. Any other site's page gets no way to read a reply.
 const CORS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   // The statistics request asks that no cache answer it; a token refresh carries its token.
   'Access-Control-Allow-Headers': 'Content-Type, Cache-Control, Authorization',
@@ -70,7 +78,6 @@ const CORS = {
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
-    ...CORS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });
@@ -78,7 +85,7 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
 }
 
 function sendHtml(response: ServerResponse, html: string): void {
-  response.writeHead(200, { ...CORS, 'Content-Type': 'text/html; charset=utf-8' });
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   response.end(html);
 }
 
@@ -249,13 +256,15 @@ function tokenHolder({ request, store, tokens }: Exchange): UserRecord {
   return user;
 }
 
-function reviewPage(store: Store): string {
+function reviewPage(store: Store, approveSecret: string): string {
   const rows = [...store.posts]
     .reverse()
     .map((post) => {
       const action =
         post.status === 'pending'
-          ? `<form method="post" action="/review/${post.id}/approve"><button>Approve</button></form>`
+          ? `<form method="post" action="/review/${post.id}/approve">` +
+            `<input type="hidden" name="secret" value="${approveSecret}">` +
+            `<button>Approve</button></form>`
           : 'approved';
       return `<tr><td><img src="/review/uploads/${post.id}" alt="" height="120"></td>
 <td>${escapeHtml(post.author)}</td><td>${escapeHtml(post.answer)}</td>
@@ -283,6 +292,30 @@ interface Exchange {
   store: Store;
   log: RequestLog;
   tokens: TokenTerms;
+  signIns: SignInLimit;
+  /** Random per start: only a page this process rendered can approve a post. */
+  approveSecret: string;
+}
+
+/** Recent sign-in attempts per e-mail, so that no one can guess passwords at speed. */
+class SignInLimit {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Counts an attempt; false once the e-mail has made too many within the window. */
+  allow(email: string): boolean {
+    const now = this.now();
+    if (this.attempts.size > 10_000) this.attempts.clear();
+    const recent = (this.attempts.get(email) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
+    if (recent.length >= SIGN_IN_LIMIT) {
+      this.attempts.set(email, recent);
+      return false;
+    }
+    recent.push(now);
+    this.attempts.set(email, recent);
+    return true;
+  }
 }
 
 interface TokenTerms {
@@ -311,6 +344,13 @@ function emailError(email: string): { code: string; message: string } | undefine
  */
 const VISIT_COOKIE = 'glintor-visit';
 
+/** Query values the request log shows only by their length: they would let a reader act as us. */
+const SECRET_QUERY = /([?&](?:access_token|token|authorization)=)([^&#]*)/gi;
+
+function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, (_, name: string, value: string) => `${name}…(${value.length})`);
+}
+
 interface LoggedRequest {
   method: string;
   url: string;
@@ -334,7 +374,7 @@ class RequestLog {
     const visit = pairs?.find((pair) => pair.startsWith(`${VISIT_COOKIE}=`));
     this.entries.push({
       method: request.method ?? '',
-      url: request.url ?? '',
+      url: redactUrl(request.url ?? ''),
       cookies: pairs === null ? null : pairs.map((pair) => pair.split('=')[0]),
       visit: visit === undefined ? null : visit.slice(VISIT_COOKIE.length + 1),
     });
@@ -389,10 +429,13 @@ const routes: Record<string, Handler> = {
   },
 
   'POST /api/collections/users/auth-with-password': async (exchange) => {
-    const { request, response, store } = exchange;
+    const { request, response, store, signIns } = exchange;
     const { fields } = await readForm(request);
     const identity = (fields.get('identity') ?? '').trim();
     const password = fields.get('password') ?? '';
+    if (!signIns.allow(identity.toLowerCase())) {
+      throw new HttpError(429, 'Too many sign-in attempts. Try again in a minute.');
+    }
     // Nothing longer than sign-up accepts can match, so it is not worth hashing.
     const possible = identity.length <= MAX_EMAIL_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
     const user = possible ? store.findUser(identity) : undefined;
@@ -418,7 +461,7 @@ const routes: Record<string, Handler> = {
     }
     // Known or not, the answer is the same, so the form cannot be used to probe for accounts.
     if (store.findUser(email)) await store.addResetRequest(email);
-    response.writeHead(204, CORS);
+    response.writeHead(204);
     response.end();
   },
 
@@ -496,8 +539,8 @@ const routes: Record<string, Handler> = {
     }
   },
 
-  'GET /review': async ({ response, store }) => {
-    sendHtml(response, reviewPage(store));
+  'GET /review': async ({ response, store, approveSecret }) => {
+    sendHtml(response, reviewPage(store, approveSecret));
   },
 
   // For tests of clients: what the last requests carried in cookies. Not for browsers, so no CORS.
@@ -522,11 +565,15 @@ const routes: Record<string, Handler> = {
   },
 };
 
-async function handleReview({ request, response, url, store }: Exchange): Promise<boolean> {
+async function handleReview(exchange: Exchange): Promise<boolean> {
+  const { request, response, url, store } = exchange;
   const method = request.method;
   const approve = /^\/review\/([0-9a-f]+)\/approve$/.exec(url.pathname);
   if (method === 'POST' && approve) {
-    request.resume();
+    const { fields } = await readForm(request);
+    if (!sameSecret(fields.get('secret') ?? '', exchange.approveSecret)) {
+      throw new HttpError(403, 'Approve from the review page.');
+    }
     if ((await store.approve(approve[1], REWARD_PER_PICTURE)) === undefined) {
       throw new HttpError(404, 'No such post.');
     }
@@ -566,6 +613,8 @@ export interface ServicesOptions {
   tokenTtlS?: number;
   /** The time tokens are issued and checked at, in milliseconds since the epoch; for tests. */
   clock?: () => number;
+  /** The origins whose pages may read replies; DEFAULT_WEB_ORIGINS unless given. */
+  webOrigins?: readonly string[];
 }
 
 export interface Services {
@@ -580,17 +629,40 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     ttlS: options.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,
     now: options.clock ?? Date.now,
   };
+  const signIns = new SignInLimit(tokens.now);
+  const approveSecret = randomBytes(16).toString('hex');
+  const webOrigins = new Set(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
   const server = createServer(async (request, response) => {
     log.add(request);
     try {
       const url = targetOf(request);
+      // The review pages are for a person at this machine, never for another page to read.
+      const review = url.pathname === '/review' || url.pathname.startsWith('/review/');
+      const origin = request.headers.origin;
+      const allowed = !review && origin !== undefined && webOrigins.has(origin);
+      if (allowed) {
+        response.setHeader('Access-Control-Allow-Origin', origin);
+        for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
+      }
+      response.setHeader('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         request.resume();
-        response.writeHead(204, CORS);
+        // Kept for a while, so a browser does not ask again before every statistics request.
+        if (allowed) response.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+        response.writeHead(204);
         response.end();
         return;
       }
-      const exchange: Exchange = { request, response, url, store, log, tokens };
+      const exchange: Exchange = {
+        request,
+        response,
+        url,
+        store,
+        log,
+        tokens,
+        signIns,
+        approveSecret,
+      };
       const route = routes[`${request.method} ${url.pathname}`];
       if (route !== undefined) await route(exchange);
       else if (!(await handleReview(exchange))) {
@@ -641,7 +713,12 @@ if (require.main === module) {
     );
     process.exit(1);
   }
-  startServices({ port, host, dataDir, tokenTtlS }).then(
+  const originsText: string = process.env.GLINTOR_WEB_ORIGINS || DEFAULT_WEB_ORIGINS.join(',');
+  const webOrigins = originsText
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
+  startServices({ port, host, dataDir, tokenTtlS, webOrigins }).then(
     (services) => {
       console.log(
         `Glintor stand-in services on ${services.url} (review page: ${services.url}/review)`,
