@@ -8,6 +8,7 @@
 // port (8090). With GLINTOR_PHONE_SERVICES_ONLY=1 only the services start (for a phone connected
 // by USB with `adb reverse`, see the README, or to check the address).
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 
 import { lanAddress } from './lan-address.ts';
@@ -86,7 +87,12 @@ if (!ready) {
     );
   } else {
     console.log(`Expo starts with every service address set to ${services}. Ctrl-C stops both.\n`);
-    const expo = spawn('npx', ['expo', 'start', '--lan', ...process.argv.slice(2)], {
+    // Expo's own command run by this node, not through npx: npx hands a signal to a shell that
+    // dies without passing it on, and Expo would outlive us. GLINTOR_EXPO_CLI stands in for it
+    // in the tests of this script.
+    const cli =
+      process.env.GLINTOR_EXPO_CLI || createRequire(import.meta.url).resolve('expo/bin/cli');
+    const expo = spawn(process.execPath, [cli, 'start', '--lan', ...process.argv.slice(2)], {
       stdio: 'inherit',
       env: { ...process.env, ...appEnv },
     });

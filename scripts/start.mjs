@@ -5,7 +5,7 @@
 //
 // GLINTOR_SKIP_BUILD=1 serves what is already in the web root (GLINTOR_WEB_ROOT, dist/ unless
 // set) instead of exporting it again first; the tests of this script use it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { serveWeb } from './serve-web.mjs';
 
@@ -13,37 +13,29 @@ const WEB_PORT = Number(process.env.GLINTOR_WEB_PORT ?? 8081);
 const SERVICES_PORT = Number(process.env.GLINTOR_SERVICES_PORT || 8090);
 const WEB_ROOT = process.env.GLINTOR_WEB_ROOT ?? 'dist';
 
-if (process.env.GLINTOR_SKIP_BUILD !== '1') {
-  // The export prints little until it is done, so without this it looks hung. About 40 to 55
-  // seconds for the font cut and the export together on a busy 15-core machine.
-  console.log(
-    'Building the web app (the fonts, then the export): this takes about a minute, ' +
-      'with little to show until it is done.',
-  );
-  const fonts = spawnSync('node', ['scripts/subset-fonts.mjs'], { stdio: 'inherit' });
-  if (fonts.status !== 0) process.exit(fonts.status ?? 1);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
-    { stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
 let web;
 let services;
+let step;
 let stopping = false;
+
+/** Ends a child and everything it started: each runs as the leader of a group of its own. */
+function endGroup(child) {
+  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return [];
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+  return [gone];
+}
 
 /** Stops whatever has been started, waits until it has let go of its port, and exits. */
 async function stop(code) {
   // A second call waits for the first to end the process.
   if (stopping) return new Promise(() => {});
   stopping = true;
-  const gone = [];
-  if (services !== undefined && services.exitCode === null && services.signalCode === null) {
-    gone.push(new Promise((resolve) => services.once('exit', resolve)));
-    services.kill('SIGTERM');
-  }
+  const gone = [...endGroup(step), ...endGroup(services)];
   if (web !== undefined) {
     gone.push(new Promise((resolve) => web.close(resolve)));
     web.closeAllConnections();
@@ -52,7 +44,46 @@ async function stop(code) {
   process.exit(code);
 }
 
+// Heard in every phase, the build included: the steps run in groups of their own, which a
+// Ctrl-C at the terminal does not reach, so it is passed on from here.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+
+// npm passes SIGTERM to the shell it runs us in, which may die without passing it on; we are
+// then handed to another parent, and that is how we learn it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
+
+/** Runs one build step to its end; its exit code, or 1 when it could not run or was killed. */
+function run(command, args, env = process.env) {
+  // Once stopping, nothing new starts; the exit is on its way.
+  if (stopping) return new Promise(() => {});
+  return new Promise((resolve) => {
+    step = spawn(command, args, { stdio: 'inherit', env, detached: true });
+    step.once('error', () => resolve(1));
+    step.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+if (process.env.GLINTOR_SKIP_BUILD !== '1') {
+  // The export prints little until it is done, so without this it looks hung. About 40 to 55
+  // seconds for the font cut and the export together on a busy 15-core machine.
+  console.log(
+    'Building the web app (the fonts, then the export): this takes about a minute, ' +
+      'with little to show until it is done.',
+  );
+  const fonts = await run('node', ['scripts/subset-fonts.mjs']);
+  if (fonts !== 0 && !stopping) await stop(fonts);
+  const build = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
+    { ...process.env, CI: '1' },
+  );
+  if (build !== 0 && !stopping) await stop(build);
+  // A signal during the build ends it; what follows must not start meanwhile.
+  if (stopping) await new Promise(() => {});
+}
 
 try {
   web = await serveWeb({ root: WEB_ROOT, port: WEB_PORT });
@@ -71,7 +102,12 @@ try {
 // listens, and closes when we die, however we die, so the server never outlives us.
 services = spawn(process.execPath, ['--import', 'tsx', 'services/server.ts'], {
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  env: { ...process.env, GLINTOR_SERVICES_PORT: String(SERVICES_PORT) },
+  detached: true,
+  env: {
+    GLINTOR_WEB_ORIGINS: `http://127.0.0.1:${WEB_PORT},http://localhost:${WEB_PORT}`,
+    ...process.env,
+    GLINTOR_SERVICES_PORT: String(SERVICES_PORT),
+  },
 });
 const ready = await new Promise((resolve) => {
   services.once('message', () => resolve(true));

@@ -76,8 +76,9 @@ function start(
   webPort: number,
   servicesPort: number,
   extraEnv: Record<string, string> = { GLINTOR_SKIP_BUILD: '1' },
+  command: string[] = [process.execPath, 'scripts/start.mjs'],
 ): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -205,4 +206,56 @@ test('serving an existing build says nothing of building', async () => {
   expect(app.output()).not.toMatch(/Building the web app/);
   app.child.kill('SIGTERM');
   await app.exited;
+});
+
+/** Resolves once the check holds; the test's time limit bounds the wait. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const isGone = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+  '%s during the export ends the export and everything it started, and the script',
+  async (signal) => {
+    const bin = join(folder, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'node'), '#!/bin/sh\necho "FONTS RUN"\n');
+    // An export that runs until it is stopped, with a child of its own as the real one has.
+    writeFileSync(join(bin, 'npx'), '#!/bin/sh\nsleep 600 &\necho "EXPORT SLEEPS $!"\nwait\n');
+    for (const name of ['node', 'npx']) chmodSync(join(bin, name), 0o755);
+    const [webPort, servicesPort] = [await freePort(), await freePort()];
+    const app = start(webPort, servicesPort, { PATH: `${bin}:${process.env.PATH ?? ''}` });
+    await app.says(/EXPORT SLEEPS \d+/);
+    const sleeper = Number(/EXPORT SLEEPS (\d+)/.exec(app.output())![1]);
+    expect(isGone(sleeper)).toBe(false);
+
+    app.child.kill(signal);
+    expect(await app.exited).toEqual({ code: 0, signal: null });
+    await until(() => isGone(sleeper));
+    expect(app.output()).not.toMatch(/Glintor is running/);
+  },
+);
+
+test('SIGTERM to npm itself stops the script, the web server and the services', async () => {
+  const [webPort, servicesPort] = [await freePort(), await freePort()];
+  const app = start(webPort, servicesPort, { GLINTOR_SKIP_BUILD: '1' }, [
+    'npm',
+    'start',
+    '--silent',
+  ]);
+  await app.says(/Glintor is running/);
+  const closed = new Promise((resolve) => app.child.once('close', resolve));
+  app.child.kill('SIGTERM');
+  await app.exited;
+  // Everything started writes to npm's pipes: they close once the last of it has gone.
+  await closed;
+  await until(async () => (await isFree(webPort)) && (await isFree(servicesPort)));
 });
