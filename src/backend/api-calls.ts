@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api-manager';
 import { castToType, getJsonField } from './json-field';
 import { serviceUrls } from './service-urls';
+import { FRESH_STATS } from './stats-freshness';
 import { textForm } from './text-form';
 import { KvUploadedFile } from './uploaded-file';
 
@@ -109,9 +110,10 @@ export class StatsscreenCall {
       `${serviceUrls().recordsBaseUrl}/api/collections/totaltokensandusers/records`,
       'statsscreen',
       ApiCallType.GET,
-      // The Android client keeps an HTTP disk cache; the statistics must always be asked afresh.
-      { 'Cache-Control': 'no-cache' },
+      // The statistics must always be asked afresh, each platform in its own way.
+      FRESH_STATS.headers,
       {},
+      FRESH_STATS.options,
     );
   }
 

@@ -258,6 +258,8 @@ export interface CallOptions {
    * neither count as that word nor receive the address.
    */
   refuseRedirects?: boolean;
+  /** The fetch cache mode; unset, the client's own default. */
+  cache?: RequestCache;
 }
 
 export class ApiManager {
@@ -396,6 +398,7 @@ export class ApiManager {
         signal,
         credentials: 'omit',
         redirect,
+        ...(options.cache === undefined ? {} : { cache: options.cache }),
       });
       // Expo's Android client reports `redirected` only for a 3xx it did not follow, browsers and
       // Node for one they did: either way the reply is not the asked server's own.
