@@ -68,6 +68,16 @@ export type TextStyleName = keyof typeof typeScale;
  * weight, named for its role. Built once per palette like the styles themselves, so a screen
  * picks one instead of composing it on every render.
  */
+/** One variant: the text style it starts from and what it changes. */
+interface TextVariant {
+  base: TextStyleName;
+  family: FontFamily;
+  colour?: ColourName | 'white';
+  size?: number;
+  weight?: FontWeight;
+  decoration?: TextStyle['textDecorationLine'];
+}
+
 const variantTable = {
   /** Body text and quiet buttons' labels. */
   body: { base: 'bodyMedium', family: 'Readex Pro' },
@@ -113,26 +123,8 @@ const variantTable = {
     weight: 900,
     colour: 'primaryText',
   },
-} satisfies Record<
-  string,
-  {
-    base: TextStyleName;
-    family: FontFamily;
-    colour?: ColourName | 'white';
-    size?: number;
-    weight?: FontWeight;
-    decoration?: TextStyle['textDecorationLine'];
-  }
->;
+} satisfies Record<string, TextVariant>;
 export type TextVariantName = keyof typeof variantTable;
-type VariantSpec = {
-  base: TextStyleName;
-  family: FontFamily;
-  colour?: ColourName | 'white';
-  size?: number;
-  weight?: FontWeight;
-  decoration?: TextStyle['textDecorationLine'];
-};
 export type ThemeTextVariants = Readonly<Record<TextVariantName, Readonly<KvTextStyle>>>;
 
 /** Labels on a coloured fill are white in both palettes. */
@@ -210,7 +202,7 @@ export class KorvaneTheme {
     );
     const typography = this.typography;
     this.text = Object.freeze(
-      mapValues(variantTable, (v: VariantSpec) =>
+      mapValues(variantTable, (v: TextVariant) =>
         Object.freeze(
           TextStyleHelper.override(typography[v.base], {
             fontFamily: v.family,
