@@ -8,10 +8,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  * as in state because a second tap can arrive before React has re-rendered; setting the ref in
  * the same turn as the tap is what makes the second tap see it.
  */
-export function useLoadingAction(action: () => unknown): {
+export interface LoadingAction {
   loading: boolean;
   run: () => Promise<void>;
-} {
+}
+
+export function useLoadingAction(action: () => unknown): LoadingAction {
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(false);

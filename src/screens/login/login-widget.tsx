@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
-import { KvButtonWidget } from '../../kit/button';
 import { useLoadingAction } from '../../kit/loading-action';
 import { useKorvaneTheme } from '../../kit/theme';
 import { KorvaneWebView } from '../../kit/web-view';
@@ -22,8 +21,7 @@ import {
   accountFormStyles,
   FormRow,
 } from '../shared/account-page';
-import { mainActionLook, sideActionLook } from '../shared/account-looks';
-import { perTheme } from '../shared/field-styles';
+import { AccountActions } from '../shared/account-actions';
 import { accessTokenOf, LoginModel, signedInUser } from './login-model';
 
 /**
@@ -100,23 +98,10 @@ export function LoginWidget(): React.JSX.Element {
             onSubmit={() => void signIn.run()}
             eye={model}
           />
-          <View style={styles.centred}>
-            <KvButtonWidget
-              text="Sign In 🤲"
-              onPressed={signIn.run}
-              busy={signIn.loading}
-              options={mainLook(theme)}
-              showLoadingIndicator
-            />
-          </View>
-          <View style={[styles.centred, styles.afterMain]}>
-            <KvButtonWidget
-              text="Forgot Password"
-              onPressed={() => nav.pushNamed('ForgotPassword')}
-              options={sideLook(theme)}
-              showLoadingIndicator
-            />
-          </View>
+          <AccountActions
+            main={{ text: 'Sign In 🤲', action: signIn }}
+            side={{ text: 'Forgot Password', onPressed: () => nav.pushNamed('ForgotPassword') }}
+          />
           <View style={[styles.centred, styles.link]}>
             <Pressable
               role="link"
@@ -143,6 +128,3 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', paddingHorizontal: 24 },
   link: { paddingTop: 12, paddingBottom: 24 },
 });
-
-const mainLook = perTheme(mainActionLook);
-const sideLook = perTheme(sideActionLook);

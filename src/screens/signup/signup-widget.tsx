@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { SignUpCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
-import { KvButtonWidget } from '../../kit/button';
 import { useLoadingAction } from '../../kit/loading-action';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
@@ -13,8 +12,7 @@ import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
 import { textOf } from '../../shell/text-controller';
 import { accountPageAnimations } from '../shared/account-header';
 import { AccountPage, accountFormStyles, FormRow } from '../shared/account-page';
-import { mainActionLook, sideActionLook } from '../shared/account-looks';
-import { perTheme } from '../shared/field-styles';
+import { AccountActions } from '../shared/account-actions';
 import { SignupModel } from './signup-model';
 
 /** "Sign Up ✍️": sends the three texts as they stand; a refusal of any kind keeps the form. */
@@ -75,23 +73,10 @@ export function SignupWidget(): React.JSX.Element {
           onSubmit={() => void signUp.run()}
           eye={model}
         />
-        <View style={styles.centred}>
-          <KvButtonWidget
-            text="Sign Up ✍️"
-            onPressed={signUp.run}
-            busy={signUp.loading}
-            options={mainLook(theme)}
-            showLoadingIndicator
-          />
-        </View>
-        <View style={[styles.centred, styles.afterMain]}>
-          <KvButtonWidget
-            text="Or Sign In"
-            onPressed={() => nav.goNamed('Login')}
-            options={sideLook(theme)}
-            showLoadingIndicator
-          />
-        </View>
+        <AccountActions
+          main={{ text: 'Sign Up ✍️', action: signUp }}
+          side={{ text: 'Or Sign In', onPressed: () => nav.goNamed('Login') }}
+        />
       </View>
     </AccountPage>
   );
@@ -102,6 +87,3 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 32 },
   form: { alignItems: 'stretch', paddingHorizontal: 24 },
 });
-
-const mainLook = perTheme(mainActionLook);
-const sideLook = perTheme(sideActionLook);
