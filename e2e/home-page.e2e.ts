@@ -48,6 +48,15 @@ async function makeAccount(request: APIRequestContext) {
   return { email, password, wallet };
 }
 
+/** Signs in on the sign-in screen, as a person does, and waits for the home screen. */
+async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In 🤲' }).click();
+  await expect(page).toHaveURL(/\/homePage$/);
+}
+
 const takePictureButton = (page: Page) => page.getByRole('button', { name: 'Take Picture' });
 const lastUpload = (page: Page) => page.getByText(/^Your Last Upload:/).locator('..');
 
@@ -178,11 +187,7 @@ test.describe('signed in', () => {
     await page.clock.install();
     const account = await makeAccount(request);
     const statistics = countStatistics(page);
-    await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Sign In 🤲' }).click();
-    await expect(page).toHaveURL(/\/homePage$/);
+    await signIn(page, account);
     // The approval's 10 credits show after the next tab change, without signing in again.
     await pictureRoad(
       page,
@@ -203,11 +208,7 @@ test.describe('signed in', () => {
     const position = uniquePosition();
     await context.setGeolocation(position);
     const account = await makeAccount(request);
-    await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Sign In 🤲' }).click();
-    await expect(page).toHaveURL(/\/homePage$/);
+    await signIn(page, account);
     // Once the sign-in's values are on the device, a fresh start at the app's address lands on
     // the home screen again.
     await expect
@@ -235,11 +236,7 @@ test.describe('signed in', () => {
     request,
   }) => {
     const account = await makeAccount(request);
-    await page.goto('/login');
-    await page.getByRole('textbox', { name: 'Email or Username' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Sign In 🤲' }).click();
-    await expect(page).toHaveURL(/\/homePage$/);
+    await signIn(page, account);
     await expect(page.getByText(/^Total Users:/)).toBeVisible();
     const ended = await request.post(`${services}/review/expire-tokens`, {
       multipart: { email: account.email },
