@@ -24,6 +24,14 @@ export interface FaultServer {
   whenPosts(count: number): Promise<void>;
   /** Requests that reached the server at all, whole or not. */
   arrivals: number;
+  /**
+   * Posts on their way now (answered or dropped ends one), and the most there were at once,
+   * both counted since the last `resetCounts`.
+   */
+  inFlight: number;
+  maxInFlight: number;
+  /** Drops the posts an earlier test left stalled and starts both counts afresh. */
+  resetCounts(): void;
   /** The addresses a captive portal's page was asked for ('redirect' sends posts there). */
   portal: string[];
   /**
@@ -43,6 +51,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   const next = (): Fault => (plan.length > 1 ? plan.shift()! : plan[0]);
   let server: Server | undefined;
   let port = 0;
+  let generation = 0;
 
   const waiters: { count: number; resolve: () => void }[] = [];
   const state: FaultServer = {
@@ -54,6 +63,14 @@ export async function startFaultServer(): Promise<FaultServer> {
       return new Promise((resolve) => waiters.push({ count, resolve }));
     },
     arrivals: 0,
+    inFlight: 0,
+    maxInFlight: 0,
+    resetCounts() {
+      for (const r of stalled.splice(0)) r.destroy();
+      generation += 1;
+      state.inFlight = 0;
+      state.maxInFlight = 0;
+    },
     portal: [],
     tokens: undefined,
     issued: [],
@@ -89,6 +106,17 @@ export async function startFaultServer(): Promise<FaultServer> {
         return;
       }
       state.arrivals += 1;
+      state.inFlight += 1;
+      state.maxInFlight = Math.max(state.maxInFlight, state.inFlight);
+      // Finished (handed to the socket) or dropped, whichever comes first, ends it once.
+      const counted = generation;
+      let ended = false;
+      const end = () => {
+        if (!ended && counted === generation) state.inFlight -= 1;
+        ended = true;
+      };
+      response.on('finish', end);
+      response.on('close', end);
       if (fault === 'redirect') {
         // As a captive portal does: the post is never read, the page is elsewhere.
         request.resume();

@@ -1,4 +1,6 @@
 // Working in-memory fakes of the native storage modules for every component test.
+import { appActivityFake, installAppActivityFake } from './app-activity-fake';
+import { backgroundTaskFake } from './background-task-fake';
 import { preferencesFaults } from './preferences-faults';
 import { secureStoreFake } from './secure-store-fake';
 
@@ -7,8 +9,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-secure-store', () => require('./secure-store-fake').secureStoreFake);
 jest.mock('@react-native-community/netinfo', () => require('./netinfo-fake'));
+jest.mock('expo-task-manager', () => require('./background-task-fake').backgroundTaskFake);
+jest.mock('expo-background-task', () => require('./background-task-fake').backgroundTaskFake);
+
+installAppActivityFake(require('react-native').AppState);
 
 beforeEach(() => {
+  appActivityFake.__reset();
+  backgroundTaskFake.__reset();
   secureStoreFake.__reset();
   preferencesFaults.reset();
 });

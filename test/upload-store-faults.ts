@@ -1,6 +1,7 @@
 // The upload queue's storage for tests: the in-memory store (it plays the device's disk, so a new
 // queue over the same store is a restart) with calls that fail the next N times on purpose, and a
 // process that can be killed after a given number of steps.
+import { AcceptanceLog, type LogBacking } from '../src/upload-queue/acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from '../src/upload-queue/entry-store-types';
 import { MemoryEntryStore } from '../src/upload-queue/memory-entry-store';
 import { postEntry } from '../src/upload-queue/post-entry';
@@ -80,14 +81,30 @@ export class FaultyEntryStore extends MemoryEntryStore {
 }
 
 /** The app's queue over `store`, posting through the real endpoint, for screen tests. */
-export function screenTestQueue(store: EntryStore): UploadQueue {
+export function screenTestQueue(
+  store: EntryStore,
+  acceptances: AcceptanceLog = new AcceptanceLog(memoryLogBacking()),
+): UploadQueue {
   return new UploadQueue({
     store,
     post: postEntry,
     freshToken: async () => undefined,
+    acceptances,
     now: Date.now,
     random: () => 0.5,
   });
+}
+
+/** The acceptance log's one text, in memory: a new backing is a new device. */
+export function memoryLogBacking(): LogBacking & { text: string | undefined } {
+  const backing = {
+    text: undefined as string | undefined,
+    read: async () => backing.text,
+    write: async (text: string) => {
+      backing.text = text;
+    },
+  };
+  return backing;
 }
 
 /** What the picture flow leaves in the queue after a first attempt that ended with `status`. */

@@ -14,7 +14,7 @@ function post(
   url: string,
   name: string,
   params: Record<string, unknown>,
-  options: { refuseRedirects?: boolean } = {},
+  options: { refuseRedirects?: boolean; signal?: AbortSignal } = {},
 ) {
   return ApiManager.instance.makeApiCall(url, name, ApiCallType.POST, {}, params, {
     ...options,
@@ -136,6 +136,8 @@ export class ImageuploadCall {
     postFile: KvUploadedFile | null | undefined,
     postText: Text,
     token: Text,
+    /** Ends the post early, as a background attempt's deadline does. */
+    signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     // Encoded so that a token can never add query keys or a fragment of its own; a token of
     // letters, digits and - _ . ~, as the service issues them, comes through unchanged.
@@ -152,7 +154,7 @@ export class ImageuploadCall {
         'answer[]': answer,
       },
       // A 2xx is the picture's acceptance, and the address carries the token.
-      { refuseRedirects: true },
+      { refuseRedirects: true, signal },
     );
   }
 }

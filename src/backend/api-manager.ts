@@ -57,12 +57,20 @@ export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
   return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
 }
 
-async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>) {
+async function withTimeBound<T>(
+  limitMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  callerSignal?: AbortSignal,
+) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop: (() => void) | undefined;
   // The race settles the call even on a client that ignores the abort while streaming a body.
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('Time bound exceeded')), limitMs);
+    stop = () => reject(new Error('The caller ended the call'));
+    if (callerSignal?.aborted === true) stop();
+    else callerSignal?.addEventListener('abort', stop, { once: true });
   });
   let completed = false;
   try {
@@ -71,6 +79,7 @@ async function withTimeBound<T>(limitMs: number, work: (signal: AbortSignal) => 
     return result;
   } finally {
     clearTimeout(timer);
+    if (stop !== undefined) callerSignal?.removeEventListener('abort', stop);
     // A call that ended early (the bound, a reply over the cap) also ends its connection, so no
     // stalled or oversized reply keeps streaming in the background. A completed one is left
     // alone: aborting it as well made each later picture upload cost about twice the memory
@@ -260,6 +269,8 @@ export interface CallOptions {
   refuseRedirects?: boolean;
   /** The fetch cache mode; unset, the client's own default. */
   cache?: RequestCache;
+  /** Ends the call early (status -1), as its time bound does: a caller's own deadline. */
+  signal?: AbortSignal;
 }
 
 export class ApiManager {
@@ -385,28 +396,32 @@ export class ApiManager {
     bodyBytes: number,
     options: CallOptions,
   ): Promise<ApiCallResponse> {
-    return withTimeBound(timeLimitMs(bodyBytes, this.timeBound), async (signal) => {
-      // 'error' rather than 'manual': every client then fails the same way without sending
-      // anything to the redirect's target (a browser would hand back an opaque status 0).
-      const redirect: RequestRedirect = options.refuseRedirects === true ? 'error' : 'follow';
-      // Calls share no state: Expo's client on Android keeps a persistent cookie jar unless told
-      // to leave cookies out, and a browser would send its own for a same-origin service.
-      const reply = await fetch(url, {
-        method,
-        headers,
-        body,
-        signal,
-        credentials: 'omit',
-        redirect,
-        ...(options.cache === undefined ? {} : { cache: options.cache }),
-      });
-      // Expo's Android client reports `redirected` only for a 3xx it did not follow, browsers and
-      // Node for one they did: either way the reply is not the asked server's own.
-      if (options.refuseRedirects === true && (reply.redirected || isRedirect(reply.status))) {
-        void reply.body?.cancel().catch(() => {});
-        throw new Error('The reply came through a redirect');
-      }
-      return ApiCallResponse.fromHttpResponse(reply);
-    });
+    return withTimeBound(
+      timeLimitMs(bodyBytes, this.timeBound),
+      async (signal) => {
+        // 'error' rather than 'manual': every client then fails the same way without sending
+        // anything to the redirect's target (a browser would hand back an opaque status 0).
+        const redirect: RequestRedirect = options.refuseRedirects === true ? 'error' : 'follow';
+        // Calls share no state: Expo's client on Android keeps a persistent cookie jar unless told
+        // to leave cookies out, and a browser would send its own for a same-origin service.
+        const reply = await fetch(url, {
+          method,
+          headers,
+          body,
+          signal,
+          credentials: 'omit',
+          redirect,
+          ...(options.cache === undefined ? {} : { cache: options.cache }),
+        });
+        // Expo's Android client reports `redirected` only for a 3xx it did not follow, browsers and
+        // Node for one they did: either way the reply is not the asked server's own.
+        if (options.refuseRedirects === true && (reply.redirected || isRedirect(reply.status))) {
+          void reply.body?.cancel().catch(() => {});
+          throw new Error('The reply came through a redirect');
+        }
+        return ApiCallResponse.fromHttpResponse(reply);
+      },
+      options.signal,
+    );
   }
 }

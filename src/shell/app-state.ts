@@ -89,6 +89,17 @@ export class KvAppState {
     return this.writes.idle();
   }
 
+  private loading: Promise<void> | undefined;
+
+  /**
+   * Loads the persisted state once in this process. Start-up and the background task share it:
+   * an activity opened while the background task runs starts in the runtime the task loaded.
+   */
+  loadPersistedState(): Promise<void> {
+    this.loading ??= this.initializePersistedState();
+    return this.loading;
+  }
+
   /**
    * Loads what each store gives within its time bound. A store that fails or does not answer
    * leaves its values absent (logged), and the app starts all the same.

@@ -17,6 +17,7 @@ import { AppStateContext, KvAppState } from './app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
 import { platformServices } from './platform-services';
 import { registerPlatformServices } from './register-services';
+import { startUploads } from './uploads';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -38,7 +39,8 @@ export async function main(): Promise<KvAppState> {
   const fonts = step('Loading fonts', loadFonts);
   await step('Reading the theme mode', () => KorvaneTheme.initialize());
   const appState = KvAppState.instance;
-  await step('Loading the stored state', () => appState.initializePersistedState());
+  await step('Loading the stored state', () => appState.loadPersistedState());
+  await step('Starting the upload queue', async () => void startUploads(appState));
   await fonts;
   return appState;
 }

@@ -1,57 +1,93 @@
-// The app's one upload queue, over the device's own storage and the picture endpoint, and the
-// hook through which the home screen hosts it: attempts run while a home screen is mounted, when
-// it mounts, when the app returns to the foreground and when the network comes back.
+// The app's one upload queue, over the device's own storage and the picture endpoint, with its
+// acceptance log and its lock, and the foreground's triggers: the return of the app to the
+// foreground and the return of the network. Start-up attaches the sign-in and starts the
+// triggers; the home screen only reads the pending entries and asks for a run when it opens; the
+// background task drains the queue while the app is away.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
+import { Preferences } from '../storage/preferences';
+import { AcceptanceLog, type LogBacking } from './acceptance-log';
 import { createEntryStore } from './entry-store';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
-import { UploadQueue, type QueueEntry, type QueueHost } from './upload-queue';
+import { UploadQueue, type QueueEntry } from './upload-queue';
 
 let shared: UploadQueue | undefined;
+let sharedLog: AcceptanceLog | undefined;
+
+/**
+ * Whether the app is in front of the person. Android reports "background" for a runtime the
+ * background task started without an activity, and "active" only while an activity is resumed.
+ * A browser tab has no background task, so it keeps its own triggers while hidden.
+ */
+export function appInForeground(): boolean {
+  return Platform.OS === 'web' || AppState.currentState === 'active';
+}
+
+export const ACCEPTED_POSTS_KEY = 'kv_acceptedposts';
+
+// Beside the other preferences: sign-out leaves it, since each acceptance names its author.
+const preferencesBacking: LogBacking = {
+  read: async () => (await Preferences.getInstance()).getStoredText(ACCEPTED_POSTS_KEY),
+  write: async (text) => (await Preferences.getInstance()).setString(ACCEPTED_POSTS_KEY, text),
+};
+
+export function appAcceptanceLog(): AcceptanceLog {
+  sharedLog ??= new AcceptanceLog(preferencesBacking);
+  return sharedLog;
+}
 
 export function appUploadQueue(): UploadQueue {
   shared ??= new UploadQueue({
     store: createEntryStore(),
     post: postEntry,
     freshToken: freshAccessToken,
+    acceptances: appAcceptanceLog(),
     now: () => Date.now(),
     random: Math.random,
+    inForeground: appInForeground,
   });
   return shared;
 }
 
-/** Replaces the app's queue, as a restart does. For tests. */
-export function setAppUploadQueueForTests(queue: UploadQueue | undefined): void {
+/** Replaces the app's queue and its log, as a restart does. For tests. */
+export function setAppUploadQueueForTests(
+  queue: UploadQueue | undefined,
+  log?: AcceptanceLog,
+): void {
   shared?.stop();
   shared = queue;
+  sharedLog = log;
 }
 
-/** Hosts the queue for as long as the calling screen is mounted, and its pending entries. */
-export function useUploadQueue(host: QueueHost): {
-  queue: UploadQueue;
-  pending: readonly QueueEntry[];
-} {
+/**
+ * Runs the queue when the app comes back to the foreground and when the network returns, for as
+ * long as the process lives (start-up calls it once); returns what stops them.
+ */
+export function startUploadTriggers(queue: UploadQueue = appUploadQueue()): () => void {
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void queue.resumed();
+  });
+  // A hint only: the post itself is the test of whether the service can be reached.
+  let connected: boolean | null = null;
+  const network = NetInfo.addEventListener((state) => {
+    if (state.isConnected === true && connected === false) void queue.networkReturned();
+    connected = state.isConnected;
+  });
+  return () => {
+    foreground.remove();
+    network();
+  };
+}
+
+/** The queue and its pending entries, for a screen; a run is asked for when the screen opens. */
+export function useUploadQueue(): { queue: UploadQueue; pending: readonly QueueEntry[] } {
   const queue = appUploadQueue();
   const pending = useSyncExternalStore(queue.subscribe, queue.pending);
   useEffect(() => {
-    const detach = queue.attach(host);
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void queue.resumed();
-    });
-    // A hint only: the post itself is the test of whether the service can be reached.
-    let connected: boolean | null = null;
-    const network = NetInfo.addEventListener((state) => {
-      if (state.isConnected === true && connected === false) void queue.networkReturned();
-      connected = state.isConnected;
-    });
-    return () => {
-      detach();
-      foreground.remove();
-      network();
-    };
-  }, [queue, host]);
+    void queue.trigger();
+  }, [queue]);
   return { queue, pending };
 }

@@ -9,11 +9,13 @@ export function postEntry(
   entry: QueueEntry,
   bytes: Uint8Array,
   token: string,
+  signal?: AbortSignal,
 ): Promise<ApiCallResponse> {
   return ImageuploadCall.call(
     entry.answer,
     new KvUploadedFile({ name: entry.fileName, bytes }),
     entry.postText,
     token,
+    signal,
   );
 }

@@ -32,3 +32,16 @@ export function backoffMs(failed: number, random: number): number {
   const factor = 1 - BACKOFF_JITTER + 2 * BACKOFF_JITTER * random;
   return Math.round(Math.min(BACKOFF_CAP_MS, nominal * factor));
 }
+
+/**
+ * How long the background task may make attempts. Android's WorkManager stops a worker after ten
+ * minutes; the rest is left for start-up and the writes at the end.
+ */
+export const BACKGROUND_BUDGET_MS = 9 * 60_000;
+/** No background attempt starts with less than this left of the budget. */
+export const BACKGROUND_ATTEMPT_RESERVE_MS = 60_000;
+/**
+ * A foreground run's hold on the lock, renewed at each attempt: longer than the time bound of
+ * any picture post the camera makes, so only a run that has stopped for good loses it.
+ */
+export const ATTEMPT_LEASE_MS = 15 * 60_000;

@@ -4,18 +4,27 @@
 import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { pointServicesAt } from '../../test/test-server';
-import { FaultyEntryStore, never, TestProcess } from '../../test/upload-store-faults';
+import {
+  FaultyEntryStore,
+  memoryLogBacking,
+  never,
+  TestProcess,
+} from '../../test/upload-store-faults';
+import { AcceptanceLog, type Acceptance } from './acceptance-log';
 import type { QueueEntry } from './entry-store-types';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
 import {
+  BACKGROUND_ATTEMPT_RESERVE_MS,
+  BACKGROUND_BUDGET_MS,
   BACKOFF_BASE_MS,
   BACKOFF_CAP_MS,
   backoffMs,
   isRetried,
   MAX_AUTOMATIC_ATTEMPTS,
 } from './queue-rules';
-import { UploadQueue, type KeptPost } from './upload-queue';
+import { runInBackground } from './background-run';
+import { UploadQueue, type KeptPost, type UploadQueueDeps } from './upload-queue';
 
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
 const PICTURE = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
@@ -30,21 +39,29 @@ const POST: KeptPost = {
 let server: FaultServer;
 let restore: () => void;
 let store: FaultyEntryStore;
-let accepted: QueueEntry[];
+/** The acceptances the queues logged, in order (the log itself lives on the test's device). */
+let accepted: Acceptance[];
+let acceptances: AcceptanceLog;
 let logged: string[];
 /** The signed-in person's access token as the app state holds it; empty while signed out. */
 let session: { token: string };
 const queues: UploadQueue[] = [];
 
-/** A queue over `store`, attached to a host, as the home screen does. */
-function startQueue(random = 0.5, post: typeof postEntry = postEntry): UploadQueue {
+/** A queue over `store`, attached to the sign-in and run, as start-up does. */
+function startQueue(
+  random = 0.5,
+  post: typeof postEntry = postEntry,
+  more: Partial<UploadQueueDeps> = {},
+): UploadQueue {
   const queue = new UploadQueue({
     store,
     post,
     freshToken: () => freshAccessToken(),
+    acceptances,
     now: () => Date.now(),
     random: () => random,
     log: (m) => logged.push(m),
+    ...more,
   });
   queues.push(queue);
   queue.attach({
@@ -52,8 +69,8 @@ function startQueue(random = 0.5, post: typeof postEntry = postEntry): UploadQue
     storeAccessToken: (token, replaced) => {
       if (session.token === replaced) session.token = token;
     },
-    accepted: (entry) => accepted.push(entry),
   });
+  void queue.trigger();
   return queue;
 }
 
@@ -102,11 +119,18 @@ beforeEach(async () => {
   server.posts.length = 0;
   server.taken.length = 0;
   server.arrivals = 0;
+  server.resetCounts();
   server.portal.length = 0;
   server.tokens = undefined;
   server.issued.length = 0;
   store = new FaultyEntryStore();
   accepted = [];
+  acceptances = new AcceptanceLog(memoryLogBacking());
+  const record = acceptances.record.bind(acceptances);
+  acceptances.record = (a) => {
+    accepted.push(a);
+    return record(a);
+  };
   logged = [];
   session = { token: TOKEN };
 });
@@ -540,5 +564,150 @@ describe('records as a store hands them over', () => {
     expect(fieldsOf(server.posts[0]).token).toBe(TOKEN);
     expect(store.records.has('x-1')).toBe(true);
     expect(JSON.stringify(logged)).not.toContain('old-secret');
+  });
+});
+
+describe('in the background', () => {
+  /** Whether the app is in front of the person; the queues of these tests ask this. */
+  let foreground: boolean;
+  const sessionFor = () => ({
+    accessToken: () => session.token,
+    storeAccessToken: () => undefined,
+  });
+
+  /** A queue whose app is away, holding `count` entries (by two authors) all due now. */
+  async function awayWithDue(
+    count: number,
+    picture = PICTURE,
+  ): Promise<[UploadQueue, QueueEntry[]]> {
+    foreground = false;
+    const queue = startQueue(0.5, postEntry, { inForeground: () => foreground });
+    const entries: QueueEntry[] = [];
+    for (let i = 0; i < count; i++) {
+      const postText = i % 2 === 0 ? 'ada@example.com' : 'bea@example.com';
+      entries.push(await add(queue, 503, { ...POST, postText, picture: { bytes: picture } }));
+    }
+    // Away, nothing is tried on its own, however long the pause.
+    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+    expect(server.posts).toHaveLength(0);
+    return [queue, entries];
+  }
+
+  const stateOf = (entry: QueueEntry) => {
+    const record = store.records.get(entry.id);
+    return record === undefined ? 'gone' : `${record.state} ${record.lastFailure}`;
+  };
+
+  test.each<[string, Fault[], string[], number]>([
+    ['every post taken', ['accept'], ['gone', 'gone', 'gone'], 3],
+    ['the service unreachable', ['refuse'], ['waiting -1', 'waiting -1', 'waiting -1'], 0],
+    ['a 503, a 400 and a 200', [503, 400, 'accept'], ['waiting 503', 'failed 400', 'gone'], 1],
+  ])('the task drains the due entries: %s', async (_, faults, states, taken) => {
+    const [queue, entries] = await awayWithDue(3);
+    await server.behave(...faults);
+    const outcome = await runInBackground({
+      queue,
+      prepare: async () => void queue.attach(sessionFor()),
+      settle: async () => undefined,
+      budgetMs: BACKGROUND_BUDGET_MS,
+      now: Date.now,
+    });
+    expect(outcome).toEqual({ attempts: 3, accepted: taken, budgetReached: false, ok: true });
+    expect(entries.map(stateOf)).toEqual(states);
+    // Every acceptance is logged for its author, to be shown on their home screen.
+    const gone = entries.filter((e) => stateOf(e) === 'gone');
+    expect(accepted.map((a) => [a.id, a.author])).toEqual(gone.map((e) => [e.id, e.postText]));
+    // Each attempt was made once, with its own fields.
+    expect(server.maxInFlight).toBeLessThanOrEqual(1);
+    // Away, the queue sets no timer of its own: the system's schedule decides the next run.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('signed out, the task makes no attempt', async () => {
+    const [queue] = await awayWithDue(1);
+    session.token = '';
+    expect(await queue.drain(BACKGROUND_BUDGET_MS)).toEqual({
+      attempts: 0,
+      accepted: 0,
+      budgetReached: false,
+    });
+    expect(server.arrivals).toBe(0);
+  });
+
+  test.each(['the foreground run', 'the background task'])(
+    'one attempt at a time when %s started first and the other comes meanwhile',
+    async (first) => {
+      const [queue, [stalled, next]] = await awayWithDue(2);
+      await server.behave('stall', 'accept');
+      let runs: Promise<unknown>[];
+      if (first === 'the foreground run') {
+        foreground = true;
+        const run = queue.trigger();
+        await server.whenPosts(1);
+        runs = [run, queue.drain(BACKGROUND_BUDGET_MS)];
+      } else {
+        const drain = queue.drain(BACKGROUND_BUDGET_MS);
+        await server.whenPosts(1);
+        // The person opens the app while the task runs: the same runtime, the same queue.
+        foreground = true;
+        runs = [drain, queue.resumed()];
+      }
+      // Nothing else leaves while the first post is out, up to the moment its time bound ends
+      // it (the app then counts it as over, whenever the server sees the connection go).
+      const bound = timeLimitMs(PICTURE.length + 200, DEFAULT_TIME_BOUND);
+      await jest.advanceTimersByTimeAsync(bound - 1000);
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(server.arrivals).toBe(1);
+      await jest.advanceTimersByTimeAsync(1000);
+      await Promise.all(runs);
+      expect(server.arrivals).toBe(2);
+      expect([stateOf(stalled), stateOf(next)]).toEqual(['waiting -1', 'gone']);
+    },
+  );
+
+  test('a foreground run the person leaves starts no other attempt and sets no timer', async () => {
+    const [queue, [out, next]] = await awayWithDue(2);
+    await server.behave('stall', 'accept');
+    foreground = true;
+    const run = queue.trigger();
+    await server.whenPosts(1);
+    foreground = false;
+    await jest.advanceTimersByTimeAsync(timeLimitMs(PICTURE.length + 200, DEFAULT_TIME_BOUND));
+    await run;
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+    expect(server.arrivals).toBe(1);
+    expect([stateOf(out), stateOf(next)]).toEqual(['waiting -1', 'waiting 503']);
+  });
+
+  test('the budget: an attempt still out is cut off as no reply, and no other starts near it', async () => {
+    // A picture large enough that its own time bound would let it run past the budget.
+    const large = new Uint8Array(4 * 1024 * 1024).fill(7);
+    const [queue, [cut, untouched]] = await awayWithDue(2, large);
+    await server.behave('stall');
+    const budget = BACKGROUND_ATTEMPT_RESERVE_MS + 30_000;
+    expect(timeLimitMs(large.length, DEFAULT_TIME_BOUND)).toBeGreaterThan(budget);
+    const drain = queue.drain(budget);
+    await server.whenPosts(1);
+    await jest.advanceTimersByTimeAsync(budget);
+    expect(await drain).toEqual({ attempts: 1, accepted: 0, budgetReached: true });
+    expect(store.records.get(cut.id)).toMatchObject({
+      state: 'waiting',
+      lastFailure: -1,
+      automaticAttempts: 1,
+    });
+    expect(store.records.get(untouched.id)).toMatchObject({
+      automaticAttempts: 0,
+      lastFailure: 503,
+    });
+    // The cut-off post was really ended, not left streaming.
+    for (let i = 0; i < 5000 && server.inFlight > 0; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(server.inFlight).toBe(0);
+    // And the lock went with it: the next run takes the rest.
+    await server.behave('accept');
+    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+    expect(await queue.drain(BACKGROUND_BUDGET_MS)).toMatchObject({ attempts: 2, accepted: 2 });
   });
 });

@@ -1,15 +1,25 @@
 // Picture posts kept on the device until the service has taken them. A post is kept before its
 // first attempt, so a stop at any moment leaves the picture in the queue or the service, and is
-// taken out once a 2xx has arrived. The queue makes one attempt at a time, so no entry is ever on
-// its way twice; attempts run when an entry is handed over, when the app comes back to the
-// foreground, when the home screen opens and when the network returns, each time for the entries
-// whose pause is over, and only while somebody is signed in. Nothing runs while the app is
-// closed: the entries wait in storage for the next start.
-import type { ApiCallResponse } from '../backend/api-manager';
+// taken out once a 2xx has arrived. One attempt at a time, whoever asks for it (the lock), so no
+// entry is ever on its way twice. In the foreground, attempts run when an entry is handed over,
+// when the app comes back, when the home screen opens and when the network returns; in the
+// background only the background task's `drain` runs them, within its time budget. Each time for
+// the entries whose pause is over, and only while somebody is signed in. What an acceptance
+// changes on screen goes to the acceptance log, for the author's home screen to show.
+import { ApiCallResponse } from '../backend/api-manager';
 import { errorText } from '../error-text';
 import { createExternalStore } from '../kit/external-store';
+import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
-import { BACKOFF_CAP_MS, backoffMs, isRetried, MAX_AUTOMATIC_ATTEMPTS } from './queue-rules';
+import { QueueLock, type LockHold } from './queue-lock';
+import {
+  ATTEMPT_LEASE_MS,
+  BACKGROUND_ATTEMPT_RESERVE_MS,
+  BACKOFF_CAP_MS,
+  backoffMs,
+  isRetried,
+  MAX_AUTOMATIC_ATTEMPTS,
+} from './queue-rules';
 
 export type { QueueEntry };
 
@@ -24,22 +34,49 @@ export interface KeptPost {
 
 export interface UploadQueueDeps {
   store: EntryStore;
-  post(entry: QueueEntry, bytes: Uint8Array, token: string): Promise<ApiCallResponse>;
+  post(
+    entry: QueueEntry,
+    bytes: Uint8Array,
+    token: string,
+    signal?: AbortSignal,
+  ): Promise<ApiCallResponse>;
   /** A new access token of the service account, or undefined when none could be had. */
   freshToken(): Promise<string | undefined>;
+  /** Where accepted queued posts wait for their author's home screen. */
+  acceptances: AcceptanceLog;
   now(): number;
   random(): number;
+  /**
+   * Whether the app is in front of the person. Out of it, only `drain` makes attempts and no
+   * timer is set: the system's own schedule (the background task) decides when they run.
+   */
+  inForeground?(): boolean;
+  /** The one lock of the process; a queue of its own by default. */
+  lock?: QueueLock;
   log?(message: string): void;
 }
 
-/** What the screen that hosts the queue provides and is told. */
-export interface QueueHost {
+/** The sign-in the attempts are made in, as the app state holds it. */
+export interface QueueSession {
   /** The access token of the person signed in now; empty while nobody is. */
   accessToken(): string;
   /** Keeps a token obtained because `replaced` was refused, if that is still the one in use. */
   storeAccessToken(token: string, replaced: string): void;
-  /** A queued post was accepted. */
-  accepted(entry: QueueEntry): void;
+}
+
+/** What one `drain` did. */
+export interface DrainReport {
+  /** Attempts started, each counted once (a retry with a fresh token is the same attempt). */
+  attempts: number;
+  accepted: number;
+  /** Whether the budget ended it while entries were still due. */
+  budgetReached: boolean;
+}
+
+/** Ends a drain's attempts: an attempt still on its way at the deadline counts as no reply. */
+interface Deadline {
+  at: number;
+  signal: AbortSignal;
 }
 
 // A timer further off than this fires at once in some engines.
@@ -57,7 +94,8 @@ function newId(now: number): string {
 export class UploadQueue {
   private entries: QueueEntry[] = [];
   private loading: Promise<void> | undefined;
-  private host: QueueHost | undefined;
+  private session: QueueSession | undefined;
+  private readonly lock: QueueLock;
   private running: Promise<void> | undefined;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -68,7 +106,9 @@ export class UploadQueue {
   /** The pending entries as last published, for screens reading them while they render. */
   private readonly shown = createExternalStore<readonly QueueEntry[]>([]);
 
-  constructor(private readonly deps: UploadQueueDeps) {}
+  constructor(private readonly deps: UploadQueueDeps) {
+    this.lock = deps.lock ?? new QueueLock(deps.now);
+  }
 
   /** Reads the stored entries once; entries a previous run saw accepted are only removed. */
   load(): Promise<void> {
@@ -106,12 +146,16 @@ export class UploadQueue {
     return this.entries.filter((e) => !this.held.has(e.id));
   }
 
-  /** Attempts run only while a host is attached, so an accepted post always has someone to tell. */
-  attach(host: QueueHost): () => void {
-    this.host = host;
-    void this.trigger();
+  /** Whether any entry waits for an attempt of its own, the flow's held ones included. */
+  hasWaiting(): boolean {
+    return this.entries.some((e) => e.state === 'waiting');
+  }
+
+  /** The sign-in attempts use; set once at start-up, in the foreground and in the background. */
+  attach(session: QueueSession): () => void {
+    this.session = session;
     return () => {
-      if (this.host === host) this.host = undefined;
+      if (this.session === session) this.session = undefined;
     };
   }
 
@@ -139,6 +183,8 @@ export class UploadQueue {
     await this.deps.store.add(entry, post.picture);
     this.held.add(entry.id);
     this.entries.push(entry);
+    // Nothing new to show (the entry is the flow's), but those who track `hasWaiting` must know.
+    this.changed();
     return entry;
   }
 
@@ -150,7 +196,9 @@ export class UploadQueue {
     if (status >= 200 && status < 300) {
       this.entries = this.entries.filter((e) => e !== entry);
       this.held.delete(entry.id);
-      await this.forget(entry);
+      // The flow shows this acceptance itself.
+      await this.forget(entry, false);
+      this.changed();
       return;
     }
     if (isTokenRefused(status)) {
@@ -222,10 +270,12 @@ export class UploadQueue {
   }
 
   /**
-   * Runs the due entries, one at a time. A trigger while attempts run does not start a second
-   * run; it makes the running one look for due entries once more before it ends.
+   * Runs the due entries, one at a time, while the app is in the foreground. A trigger while
+   * attempts run does not start a second run; it makes the running one look for due entries
+   * once more before it ends.
    */
   trigger(): Promise<void> {
+    if (!this.inForeground()) return Promise.resolve();
     if (this.running !== undefined) {
       this.again = true;
       return this.running;
@@ -238,29 +288,99 @@ export class UploadQueue {
     return run;
   }
 
+  /**
+   * The background task's run: the due entries, one at a time, for at most `budgetMs`. No
+   * attempt starts when less than the reserve is left, and one still on its way when the budget
+   * ends is stopped and counts as no reply (-1). Waits for the lock as long as the budget lasts.
+   */
+  async drain(budgetMs: number): Promise<DrainReport> {
+    const report: DrainReport = { attempts: 0, accepted: 0, budgetReached: false };
+    const at = this.deps.now() + budgetMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Math.max(0, budgetMs));
+    try {
+      await this.load();
+      const hold = await this.lock.acquire(budgetMs, at - BACKGROUND_ATTEMPT_RESERVE_MS);
+      if (hold === undefined) {
+        report.budgetReached = this.dueEntry() !== undefined;
+        return report;
+      }
+      try {
+        await this.runDue(hold, { at, signal: controller.signal }, report);
+      } finally {
+        hold.release();
+      }
+      return report;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Stops the timer, as the end of the process does. For tests. */
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.host = undefined;
+    this.session = undefined;
+  }
+
+  private inForeground(): boolean {
+    return this.deps.inForeground?.() ?? true;
+  }
+
+  private dueEntry(): QueueEntry | undefined {
+    const now = this.deps.now();
+    return this.visible().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
   }
 
   private async run(): Promise<void> {
     await this.load();
-    do {
-      this.again = false;
-      await this.removeLeftovers();
-      for (;;) {
-        if (this.host === undefined || this.host.accessToken() === '') return;
-        const now = this.deps.now();
-        const due = this.visible().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
-        if (due === undefined) break;
-        await this.attempt(due, this.host);
-      }
-    } while (this.again);
+    const hold = await this.lock.acquire(ATTEMPT_LEASE_MS);
+    if (hold === undefined) return;
+    try {
+      do {
+        this.again = false;
+        await this.runDue(hold, undefined, undefined);
+      } while (this.again && hold.held);
+    } finally {
+      hold.release();
+    }
   }
 
-  private async attempt(entry: QueueEntry, host: QueueHost): Promise<void> {
+  /** The due entries while the lock is held, the deadline allows and somebody is signed in. */
+  private async runDue(
+    hold: LockHold,
+    deadline: Deadline | undefined,
+    report: DrainReport | undefined,
+  ): Promise<void> {
+    await this.removeLeftovers();
+    for (;;) {
+      const session = this.session;
+      if (session === undefined || session.accessToken() === '') return;
+      // A foreground run that outlives the foreground leaves the rest to the background task.
+      if (deadline === undefined && !this.inForeground()) return;
+      const due = this.dueEntry();
+      if (due === undefined) return;
+      if (
+        deadline !== undefined &&
+        this.deps.now() >= deadline.at - BACKGROUND_ATTEMPT_RESERVE_MS
+      ) {
+        if (report !== undefined) report.budgetReached = true;
+        return;
+      }
+      if (!hold.held) return;
+      hold.renew(deadline === undefined ? ATTEMPT_LEASE_MS : deadline.at - this.deps.now());
+      if (report !== undefined) report.attempts += 1;
+      const accepted = await this.attempt(due, session, deadline);
+      if (accepted && report !== undefined) report.accepted += 1;
+    }
+  }
+
+  /** One post of the entry, with the token of the moment; resolves to whether it was accepted. */
+  private async attempt(
+    entry: QueueEntry,
+    session: QueueSession,
+    deadline: Deadline | undefined,
+  ): Promise<boolean> {
     entry.attempts += 1;
     entry.automaticAttempts += 1;
     // Counted before the post, so a crash during it still uses up the attempt.
@@ -274,32 +394,53 @@ export class UploadQueue {
       entry.lastFailure = -1;
       await this.save(entry);
       this.changed();
-      return;
+      return false;
     }
-    const token = host.accessToken();
-    let response = await this.deps.post(entry, bytes, token);
+    const token = session.accessToken();
+    let response = await this.post(entry, bytes, token, deadline);
     if (isTokenRefused(response.statusCode)) {
       const fresh = await this.deps.freshToken();
-      if (fresh === undefined) {
-        // No new token to be had just now: as if the service could not be reached.
+      if (fresh === undefined || (deadline !== undefined && deadline.signal.aborted)) {
+        // No new token to be had just now (or no time left): as if the service could not be
+        // reached.
         this.afterFailure(entry, -1);
         await this.save(entry);
         this.changed();
-        return;
+        return false;
       }
-      host.storeAccessToken(fresh, token);
-      response = await this.deps.post(entry, bytes, fresh);
+      session.storeAccessToken(fresh, token);
+      response = await this.post(entry, bytes, fresh, deadline);
     }
     if (response.isSuccess) {
       this.entries = this.entries.filter((e) => e !== entry);
       this.changed();
-      await this.forget(entry);
-      this.host?.accepted(entry);
-      return;
+      await this.forget(entry, true);
+      return true;
     }
     this.afterFailure(entry, response.statusCode);
     await this.save(entry);
     this.changed();
+    return false;
+  }
+
+  /** The post, cut off at the deadline (-1) whether or not the client heeds the abort. */
+  private post(
+    entry: QueueEntry,
+    bytes: Uint8Array,
+    token: string,
+    deadline: Deadline | undefined,
+  ): Promise<ApiCallResponse> {
+    if (deadline === undefined) return this.deps.post(entry, bytes, token);
+    const { signal } = deadline;
+    if (signal.aborted) return Promise.resolve(ApiCallResponse.failed());
+    let stop: () => void = () => {};
+    const cutOff = new Promise<ApiCallResponse>((resolve) => {
+      stop = () => resolve(ApiCallResponse.failed());
+      signal.addEventListener('abort', stop, { once: true });
+    });
+    return Promise.race([this.deps.post(entry, bytes, token, signal), cutOff]).finally(() =>
+      signal.removeEventListener('abort', stop),
+    );
   }
 
   private afterFailure(entry: QueueEntry, status: number): void {
@@ -316,12 +457,21 @@ export class UploadQueue {
 
   /**
    * Takes an accepted entry out of storage. The accepted mark is the first thing written, so a
-   * stop after it never posts the picture again; the removal follows. When the storage refuses
-   * the removal, it is tried again at the next run.
+   * stop after it never posts the picture again; then the acceptance is logged for its author
+   * (`tell`: a queued attempt's, which nobody has seen yet), then the copy is removed. A stop
+   * between the mark and the log loses the notice, never the picture and never a second post.
+   * When the storage refuses the removal, it is tried again at the next run.
    */
-  private async forget(entry: QueueEntry): Promise<void> {
+  private async forget(entry: QueueEntry, tell: boolean): Promise<void> {
     entry.state = 'accepted';
     await this.save(entry);
+    if (tell) {
+      await this.deps.acceptances.record({
+        id: entry.id,
+        author: entry.postText,
+        acceptedAt: this.deps.now(),
+      });
+    }
     try {
       await this.deps.store.remove(entry.id);
       return;
@@ -365,7 +515,9 @@ export class UploadQueue {
     clearTimeout(this.timer);
     this.timer = undefined;
     // Signed out, nothing is due: the next sign-in opens the home screen, which starts a run.
-    if (this.host === undefined || this.host.accessToken() === '') return;
+    // Out of the foreground, the background task's schedule is the only one.
+    if (this.session === undefined || this.session.accessToken() === '') return;
+    if (!this.inForeground()) return;
     const next = Math.min(
       ...this.visible()
         .filter((e) => e.state === 'waiting' && Number.isFinite(e.nextAttemptAt))

@@ -19,7 +19,13 @@ import { KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
 import { AppStateContext, KvAppState } from '../../shell/app-state';
 import { Preferences } from '../../storage/preferences';
-import { FaultyEntryStore, screenTestQueue } from '../../../test/upload-store-faults';
+import {
+  FaultyEntryStore,
+  memoryLogBacking,
+  screenTestQueue,
+} from '../../../test/upload-store-faults';
+import { startUploads } from '../../shell/uploads';
+import { AcceptanceLog } from '../../upload-queue/acceptance-log';
 import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
 import { BACKOFF_BASE_MS } from '../../upload-queue/queue-rules';
 import { HomePageWidget } from './home-page-widget';
@@ -60,6 +66,8 @@ let upload: jest.SpyInstance;
 let log: jest.SpyInstance;
 let appState: KvAppState;
 let queueStore: FaultyEntryStore;
+let acceptances: AcceptanceLog;
+let stopUploads: () => void;
 
 /** Lets pending promises and the timers due now run. */
 async function settle(): Promise<void> {
@@ -120,10 +128,16 @@ beforeEach(async () => {
   stats = jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(figures(12, 340, 7));
   upload = jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
   queueStore = new FaultyEntryStore();
-  setAppUploadQueueForTests(screenTestQueue(queueStore));
+  // Watched, so a test can play the system's foreground event.
+  jest.spyOn(AppState, 'addEventListener');
+  acceptances = new AcceptanceLog(memoryLogBacking());
+  const queue = screenTestQueue(queueStore, acceptances);
+  setAppUploadQueueForTests(queue, acceptances);
+  stopUploads = startUploads(appState, queue);
 });
 
 afterEach(() => {
+  stopUploads();
   setAppUploadQueueForTests(undefined);
   act(() => hideCurrentSnackBar());
   jest.restoreAllMocks();
@@ -439,8 +453,6 @@ describe('the upload queue on the Home tab', () => {
       },
     ],
   ])('%s posts a waiting entry', async (_, happen) => {
-    // Watched, so the test can play the system's foreground event.
-    jest.spyOn(AppState, 'addEventListener');
     await failedFirstPost(ApiCallResponse.failed());
     expect(upload).toHaveBeenCalledTimes(1);
     await act(async () => happen());

@@ -1,7 +1,8 @@
 // What the home screen runs besides its layout: the picture flow (one at a time, from the button
-// or from a camera picture Android handed over after destroying the screen), and the upload
-// queue it hosts, whose accepted posts read as a first attempt's for their author.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+// or from a camera picture Android handed over after destroying the screen), the upload queue's
+// pending entries, and the queue's accepted posts, which read as a first attempt's for their
+// author.
+import { useCallback, useEffect, useRef } from 'react';
 
 import { ImageuploadCall } from '../../backend/api-calls';
 import { getCurrentUserLocation } from '../../device/location';
@@ -17,9 +18,10 @@ import type { KorvaneTheme } from '../../kit/theme';
 import type { KvAppState } from '../../shell/app-state';
 import { getCurrentTimestamp } from '../../shell/date-format';
 import { useUploadQueue } from '../../upload-queue/app-queue';
-import type { QueueEntry, QueueHost, UploadQueue } from '../../upload-queue/upload-queue';
+import type { QueueEntry, UploadQueue } from '../../upload-queue/upload-queue';
+import { useAcceptedPosts } from './accepted-posts';
 import type { HomePageModel } from './home-page-model';
-import { POST_SETTLE_MS, runPictureFlow, type PictureFlowDeps } from './picture-flow';
+import { runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
 import { showCameraRefused, showUploadMessage, validateFileFormat } from './upload-messages';
 
@@ -98,27 +100,9 @@ export function useHomeFlows(
     themeRef.current = theme;
   }, [theme]);
 
-  const host = useMemo<QueueHost>(
-    () => ({
-      accessToken: () => appState.accesstoken,
-      storeAccessToken: (token, replaced) => appState.renewAccessToken(token, replaced),
-      // A queued post accepted later reads as a first attempt's: the pause, the date, "Sucess!";
-      // only its author sees that, and only in the session it came in.
-      accepted: (entry) => {
-        if (entry.postText !== appState.useremail) return;
-        const session = appState.session;
-        void wait(POST_SETTLE_MS).then(() => {
-          if (!appState.isCurrentSession(session)) return;
-          appState.dateuploaded = new Date();
-          show();
-          showPosted(themeRef.current);
-          refresh();
-        });
-      },
-    }),
-    [appState, show, refresh],
-  );
-  const { queue, pending } = useUploadQueue(host);
+  const themeOf = useCallback(() => themeRef.current, []);
+  useAcceptedPosts(appState, themeOf, show, refresh);
+  const { queue, pending } = useUploadQueue();
 
   // One flow at a time, whether the button or a recovered camera picture started it.
   const flow = useRef<Promise<void> | undefined>(undefined);
