@@ -594,7 +594,7 @@ describe('in the background', () => {
   }
 
   const stateOf = (entry: QueueEntry) => {
-    const record = store.records.get(entry.id);
+    const record = store.records.get(entry.id) as QueueEntry | undefined;
     return record === undefined ? 'gone' : `${record.state} ${record.lastFailure}`;
   };
 
