@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 
+import { appActivityFake } from '../../../test/app-activity-fake';
 import { fileSystemFake } from '../../../test/file-system-fake';
 import { imagePickerFake } from '../../../test/image-picker-fake';
 import { InNavigator } from '../../../test/in-navigator';
@@ -513,6 +514,64 @@ describe('the upload queue on the Home tab', () => {
     screen.unmount();
     await show();
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('posts the queue had accepted while the app was away', () => {
+  const DAY_MS = 24 * 60 * 60_000;
+  const yesterday = NOW.getTime() - DAY_MS;
+
+  async function acceptedAway(): Promise<void> {
+    // As the background task leaves them: one for the person signed in, one for another.
+    await acceptances.record({ id: 'a1', author: 'ada@example.com', acceptedAt: yesterday });
+    await acceptances.record({ id: 'b1', author: 'bea@example.com', acceptedAt: yesterday });
+  }
+
+  const success = () => screen.queryByText('Sucess!');
+
+  test("show once, to their author, with the date they were taken: a new showing, a new screen or another person's sign-in shows nothing more", async () => {
+    await acceptedAway();
+    await show();
+    expect(lastUpload()).toBe('Your Last Upload:3/28');
+    expect(success()).toBeTruthy();
+    await appState.writesSettled();
+    expect(await AsyncStorage.getItem('kv_dateuploaded')).toBe(String(yesterday));
+
+    act(() => hideCurrentSnackBar());
+    await settle();
+    await act(async () => {
+      appActivityFake.__change('background');
+      appActivityFake.__change('active');
+    });
+    await settle();
+    screen.unmount();
+    await show();
+    expect(success()).toBeNull();
+    expect(lastUpload()).toBe('Your Last Upload:3/28');
+    // The other person's stays for them.
+    expect((await acceptances.pendingFor('bea@example.com')).map((a) => a.id)).toEqual(['b1']);
+  });
+
+  test('the screen left open while the app was away shows them when the app is shown again', async () => {
+    await show();
+    await act(async () => appActivityFake.__change('background'));
+    await act(async () => acceptedAway());
+    await settle();
+    expect(success()).toBeNull();
+    expect(lastUpload()).toBe('Your Last Upload:None');
+
+    await act(async () => appActivityFake.__change('active'));
+    await settle();
+    expect(success()).toBeTruthy();
+    expect(lastUpload()).toBe('Your Last Upload:3/28');
+  });
+
+  test('a later first attempt keeps its own date', async () => {
+    appState.dateuploaded = NOW;
+    await acceptedAway();
+    await show();
+    expect(success()).toBeTruthy();
+    expect(lastUpload()).toBe('Your Last Upload:3/29');
   });
 });
 
