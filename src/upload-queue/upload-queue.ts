@@ -333,6 +333,8 @@ export class UploadQueue {
   }
 
   private async run(): Promise<void> {
+    // Signed out, there is nothing to try: start-up does not read the storage for it.
+    if ((this.session?.accessToken() ?? '') === '') return;
     await this.load();
     const hold = await this.lock.acquire(ATTEMPT_LEASE_MS);
     if (hold === undefined) return;
