@@ -3,6 +3,11 @@
 // in the work tree, and checks the manifest it wrote, the launcher icon and splash picture it
 // names, and that the release build type signs with the upload key. Run with tsx as a loader (the npm script
 // does), since the checks are shared with their tests in TypeScript.
+//
+// It also checks the manifest the build would merge from the app's and the linked libraries',
+// read from node_modules the way autolinking finds them: each module's source manifest and, where
+// it ships one prebuilt, the manifest in its .aar (the build takes one or the other). WorkManager
+// comes from a Maven repository, not node_modules; a table in android-manifest.ts stands for it.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,11 +19,98 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
-import { launchArtProblems, manifestProblems, releaseSigningProblems } from './android-manifest.ts';
+import {
+  launchArtProblems,
+  manifestProblems,
+  mergedManifestProblems,
+  releaseSigningProblems,
+  workManagerRequests,
+} from './android-manifest.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const MODULES = join(ROOT, 'node_modules');
+const AUTOLINKING = join(MODULES, '.bin', 'expo-modules-autolinking');
+
+/** The JSON an autolinking command prints for Android, run where prebuild ran. */
+function autolinking(cwd, command) {
+  const run = spawnSync(AUTOLINKING, [command, '--platform', 'android', '--json'], {
+    cwd,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) {
+    throw new Error(`expo-modules-autolinking ${command} failed: ${run.stderr || run.error}`);
+  }
+  return JSON.parse(run.stdout);
+}
+
+/** The AndroidManifest.xml inside an .aar (a zip), or a problem when it cannot be read. */
+function aarManifest(file) {
+  const unzip = spawnSync('unzip', ['-p', file, 'AndroidManifest.xml'], {
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (unzip.error) return { problem: `cannot open ${file}: ${unzip.error.message}` };
+  if (unzip.status !== 0 || unzip.stdout.trim() === '') {
+    return { problem: `${file} holds no AndroidManifest.xml (unzip: ${unzip.stderr.trim()})` };
+  }
+  return { text: unzip.stdout };
+}
+
+/**
+ * The manifests and build files of every Android module the build links: Expo modules (with
+ * their prebuilt .aar and .pom where published) and React Native libraries.
+ */
+function linkedModules(cwd) {
+  const manifests = [];
+  const buildFiles = [];
+  const problems = [];
+  const seen = new Set();
+  const source = (file) => relative(ROOT, file);
+  const add = (list, file, text = readFileSync(file, 'utf8')) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    list.push({ source: source(file), text });
+  };
+  const addSource = (sourceDir) => {
+    const manifest = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) add(manifests, manifest);
+    for (const script of ['build.gradle', 'build.gradle.kts']) {
+      if (existsSync(join(sourceDir, script))) add(buildFiles, join(sourceDir, script));
+    }
+  };
+
+  for (const module of autolinking(cwd, 'resolve').modules) {
+    for (const project of module.projects ?? []) {
+      addSource(project.sourceDir);
+      const publication = project.publication;
+      if (!publication) continue;
+      const folder = join(
+        project.sourceDir,
+        '..',
+        publication.repository,
+        ...publication.groupId.split('.'),
+        publication.artifactId,
+        publication.version,
+      );
+      const base = join(folder, `${publication.artifactId}-${publication.version}`);
+      if (existsSync(`${base}.aar`)) {
+        const read = aarManifest(`${base}.aar`);
+        if (read.problem) problems.push(read.problem);
+        else add(manifests, `${base}.aar`, read.text);
+      }
+      if (existsSync(`${base}.pom`)) add(buildFiles, `${base}.pom`);
+    }
+  }
+  const { dependencies } = autolinking(cwd, 'react-native-config');
+  for (const dependency of Object.values(dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) addSource(sourceDir);
+  }
+  return { manifests, buildFiles, problems };
+}
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'glintor-prebuild-'));
 
@@ -57,10 +149,25 @@ try {
       ...launchArtProblems(manifest, { list, read }),
       ...releaseSigningProblems(gradle).map((problem) => `build.gradle: ${problem}`),
     ];
+    const linked = linkedModules(work);
+    problems.push(
+      ...linked.problems,
+      ...mergedManifestProblems(
+        manifest,
+        linked.manifests,
+        workManagerRequests(linked.buildFiles),
+      ).map((problem) => `merged manifest: ${problem}`),
+    );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length === 0) {
       console.log(
-        `check:android: the generated manifest, launcher icon, splash and release signing are right (${seconds} s)`,
+        `check:android: the generated manifest, launcher icon, splash and release signing are ` +
+          `right; merged with the ${linked.manifests.length} manifests of the linked libraries ` +
+          `(source and prebuilt .aar), it has the background task's receiver and job service ` +
+          `(not exported, the job service behind BIND_JOB_SERVICE), WorkManager's job service ` +
+          `for its worker (from WorkManager's published manifest, kept in android-manifest.ts, ` +
+          `not read from disk), no permission beyond the app's and the background work's, and ` +
+          `no blocked one (${seconds} s)`,
       );
     } else {
       console.error(

@@ -1,0 +1,290 @@
+// The checks check:android runs on the manifest a build would merge from the app's and the linked
+// libraries': the background task's receiver and job service, WorkManager's job service, and the
+// permissions that come in with them.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  BACKGROUND_WORK_PERMISSIONS,
+  MUST_BE_BLOCKED,
+  NEEDED_PERMISSIONS,
+  type SourcedText,
+  WORK_MANAGER_SOURCE,
+  mergedManifestProblems,
+  workManagerRequests,
+} from './android-manifest';
+
+const MODULES = join(__dirname, '..', 'node_modules');
+const TASK_MANAGER_FILE = 'expo-task-manager/android/src/main/AndroidManifest.xml';
+const TASK_MANAGER: SourcedText = {
+  source: TASK_MANAGER_FILE,
+  text: readFileSync(join(MODULES, TASK_MANAGER_FILE), 'utf8'),
+};
+
+const permission = (name: string, extra = '') =>
+  `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+// The permission part of the app manifest prebuild writes, and room for the app's own elements.
+const app = (application = '') => `<manifest xmlns:tools="http://schemas.android.com/tools">
+  ${['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET'].map((n) => permission(n)).join('\n  ')}
+  ${permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"')}
+  ${MUST_BE_BLOCKED.map((n) => `<uses-permission android:name="${n}" tools:node="remove"/>`).join('\n  ')}
+  <application android:name=".MainApplication">${application}</application>
+</manifest>`;
+const APP = app();
+// A library that brings a permission the app needs and one it blocks, as expo-file-system does.
+const FILES: SourcedText = {
+  source: 'expo-file-system/android/src/main/AndroidManifest.xml',
+  text: `<manifest>
+    ${permission('INTERNET')}
+    ${permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')}
+  </manifest>`,
+};
+const library = (source: string, body: string): SourcedText => ({
+  source,
+  text: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n${body}\n</manifest>`,
+});
+const WORK = [
+  {
+    source: 'expo-background-task/android/build.gradle',
+    artifact: 'work-runtime-ktx',
+    version: '2.9.1',
+  },
+];
+const LIBRARIES = [TASK_MANAGER, FILES];
+const RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
+const SERVICE = 'expo.modules.taskManager.TaskJobService';
+const JOB_HOST = 'androidx.work.impl.background.systemjob.SystemJobService';
+
+describe('the merged manifest for the background task', () => {
+  it("passes with expo-task-manager's own manifest and WorkManager's", () => {
+    expect(TASK_MANAGER.text).toContain(RECEIVER);
+    expect(mergedManifestProblems(APP, LIBRARIES, WORK)).toEqual([]);
+  });
+
+  const withTaskManager = (change: (text: string) => string) => [
+    { ...TASK_MANAGER, text: change(TASK_MANAGER.text) },
+    FILES,
+  ];
+
+  it.each<[string, { app?: string; libraries?: SourcedText[]; work?: typeof WORK }, string[]]>([
+    [
+      'the receiver exported',
+      {
+        libraries: withTaskManager((t) =>
+          t.replace(/(TaskBroadcastReceiver"\s*android:exported=)"false"/, '$1"true"'),
+        ),
+      },
+      [
+        `the receiver ${RECEIVER} from ${TASK_MANAGER_FILE} is exported (android:exported is "true", not "false"), so other apps can reach it`,
+      ],
+    ],
+    [
+      'the receiver without android:exported',
+      {
+        libraries: withTaskManager((t) =>
+          t.replace(/(TaskBroadcastReceiver")\s*android:exported="false"/, '$1'),
+        ),
+      },
+      [
+        `the receiver ${RECEIVER} from ${TASK_MANAGER_FILE} is exported (android:exported is not set, not "false"), so other apps can reach it`,
+      ],
+    ],
+    [
+      'the app exporting the receiver over the library',
+      { app: app(`<receiver android:name="${RECEIVER}" android:exported="true"/>`) },
+      [
+        `the receiver ${RECEIVER} from ${TASK_MANAGER_FILE} is exported (android:exported is "true", not "false"), so other apps can reach it`,
+      ],
+    ],
+    [
+      'the job service without BIND_JOB_SERVICE',
+      {
+        libraries: withTaskManager((t) =>
+          t.replace(/\s*android:permission="android.permission.BIND_JOB_SERVICE"/, ''),
+        ),
+      },
+      [
+        `the service ${SERVICE} from ${TASK_MANAGER_FILE} is guarded by no permission, not android.permission.BIND_JOB_SERVICE, so the job scheduler refuses to run it`,
+      ],
+    ],
+    [
+      'the job service exported',
+      {
+        libraries: withTaskManager((t) =>
+          t.replace(/(TaskJobService"[^>]*android:exported=)"false"/, '$1"true"'),
+        ),
+      },
+      [
+        `the service ${SERVICE} from ${TASK_MANAGER_FILE} is exported (android:exported is "true", not "false"), so other apps can reach it`,
+      ],
+    ],
+    [
+      'expo-task-manager not linked',
+      { libraries: [FILES] },
+      [
+        `no linked library declares the receiver ${RECEIVER}, which the background task needs`,
+        `no linked library declares the service ${SERVICE}, which the background task needs`,
+      ],
+    ],
+    [
+      'the receiver as a service',
+      {
+        libraries: withTaskManager((t) =>
+          t.replace(/<receiver\b/, '<service').replace('</receiver>', '</service>'),
+        ),
+      },
+      [`no linked library declares the receiver ${RECEIVER}, which the background task needs`],
+    ],
+    [
+      'the app removing the job service',
+      { app: app(`<service android:name="${SERVICE}" tools:node="remove"/>`) },
+      [
+        `the app manifest removes the service ${SERVICE} (tools:node="remove"), which the background task needs`,
+      ],
+    ],
+    [
+      'no linked build asking for WorkManager',
+      { work: [] },
+      [
+        `no linked library's build asks for androidx.work:work-runtime, so nothing brings the service ${JOB_HOST}, which runs expo-background-task's worker (expo.modules.backgroundtask.BackgroundTaskWork)`,
+      ],
+    ],
+    [
+      'WorkManager at a version the table does not stand for',
+      { work: [{ ...WORK[0], version: '2.10.0' }] },
+      [
+        "expo-background-task/android/build.gradle asks for androidx.work:work-runtime-ktx 2.10.0, but the WorkManager table in android-manifest.ts is from 2.9.1's manifest: re-read that version's manifest and update the table",
+      ],
+    ],
+    [
+      "the app removing WorkManager's job service",
+      { app: app(`<service android:name="${JOB_HOST}" tools:node="remove"/>`) },
+      [
+        `the app manifest removes the service ${JOB_HOST} (tools:node="remove"), which runs expo-background-task's worker (expo.modules.backgroundtask.BackgroundTaskWork)`,
+      ],
+    ],
+    [
+      'a library asking for the contacts',
+      {
+        libraries: [
+          ...LIBRARIES,
+          library(
+            'some-contacts-lib/android/src/main/AndroidManifest.xml',
+            permission('READ_CONTACTS'),
+          ),
+        ],
+      },
+      [
+        'android.permission.READ_CONTACTS comes in from some-contacts-lib/android/src/main/AndroidManifest.xml, but neither the app nor its background work needs it',
+      ],
+    ],
+    [
+      'two libraries asking for Wi-Fi state, one as uses-permission-sdk-23',
+      {
+        libraries: [
+          ...LIBRARIES,
+          library('netinfo/AndroidManifest.xml', permission('ACCESS_WIFI_STATE')),
+          library(
+            'other.aar',
+            '<uses-permission-sdk-23 android:name="android.permission.ACCESS_WIFI_STATE"/>',
+          ),
+        ],
+      },
+      [
+        'android.permission.ACCESS_WIFI_STATE comes in from netinfo/AndroidManifest.xml and other.aar, but neither the app nor its background work needs it',
+      ],
+    ],
+    [
+      'a blocked permission the app no longer removes',
+      { app: APP.replace(/\n.*READ_EXTERNAL_STORAGE.*tools:node="remove".*/, '') },
+      [
+        `android.permission.READ_EXTERNAL_STORAGE comes in from ${FILES.source}, and the app manifest does not remove it (tools:node="remove"), though the app blocks it`,
+      ],
+    ],
+    [
+      'the app removing a permission the background work needs',
+      {
+        app: app().replace(
+          '<application',
+          `${permission('WAKE_LOCK', ' tools:node="remove"')}\n<application`,
+        ),
+      },
+      ['the app manifest removes android.permission.WAKE_LOCK, which the background work needs'],
+    ],
+  ])('%s is reported', (_name, change, problems) => {
+    expect(
+      mergedManifestProblems(change.app ?? APP, change.libraries ?? LIBRARIES, change.work ?? WORK),
+    ).toEqual(problems);
+  });
+
+  it('counts no permission that a library only mentions in a comment', () => {
+    const commented = library(
+      'commented/AndroidManifest.xml',
+      `<!-- ${permission('READ_CONTACTS')} -->`,
+    );
+    expect(mergedManifestProblems(APP, [...LIBRARIES, commented], WORK)).toEqual([]);
+  });
+
+  it('names WorkManager as coming from the table, not from disk', () => {
+    const needsMore = {
+      needed: NEEDED_PERMISSIONS,
+      background: { 'android.permission.WAKE_LOCK': 'a worker runs' },
+      blocked: MUST_BE_BLOCKED,
+    };
+    const problems = mergedManifestProblems(APP, LIBRARIES, WORK, needsMore);
+    expect(problems).toContain(
+      `android.permission.FOREGROUND_SERVICE comes in from ${WORK_MANAGER_SOURCE}, but neither the app nor its background work needs it`,
+    );
+    expect(WORK_MANAGER_SOURCE).toMatch(/not read from disk/);
+  });
+
+  it.each([
+    [
+      'the background work',
+      { background: { ...BACKGROUND_WORK_PERMISSIONS, 'android.permission.VIBRATE': 'buzz' } },
+      'android.permission.VIBRATE is blocked, yet listed as one the background work needs',
+    ],
+    [
+      'the app',
+      { needed: { ...NEEDED_PERMISSIONS, 'android.permission.RECORD_AUDIO': undefined } },
+      'android.permission.RECORD_AUDIO is blocked, yet listed as one the app needs',
+    ],
+  ])('a blocked permission on the list of what %s needs is reported', (_name, change, problem) => {
+    const lists = {
+      needed: NEEDED_PERMISSIONS,
+      background: BACKGROUND_WORK_PERMISSIONS,
+      blocked: MUST_BE_BLOCKED,
+      ...change,
+    };
+    expect(mergedManifestProblems(APP, LIBRARIES, WORK, lists)).toEqual([problem]);
+  });
+});
+
+describe("the linked builds' requests for WorkManager", () => {
+  it("reads expo-background-task's build script and .pom", () => {
+    const folder = join(MODULES, 'expo-background-task');
+    const pom = join(
+      folder,
+      'local-maven-repo/host/exp/exponent/expo.modules.backgroundtask/56.0.27/expo.modules.backgroundtask-56.0.27.pom',
+    );
+    const files = [
+      { source: 'build.gradle', text: readFileSync(join(folder, 'android/build.gradle'), 'utf8') },
+      { source: 'the .pom', text: readFileSync(pom, 'utf8') },
+    ];
+    expect(workManagerRequests(files)).toEqual([
+      { source: 'build.gradle', artifact: 'work-runtime-ktx', version: '2.9.1' },
+      { source: 'the .pom', artifact: 'work-runtime-ktx', version: '2.9.1' },
+    ]);
+  });
+
+  it('reads a Kotlin build script and ignores other androidx libraries', () => {
+    const script = `dependencies {
+  implementation("androidx.work:work-runtime:2.10.0")
+  implementation("androidx.work:work-multiprocess:2.10.0")
+  implementation("androidx.core:core-ktx:1.13.1")
+}`;
+    expect(workManagerRequests([{ source: 'build.gradle.kts', text: script }])).toEqual([
+      { source: 'build.gradle.kts', artifact: 'work-runtime', version: '2.10.0' },
+    ]);
+  });
+});
