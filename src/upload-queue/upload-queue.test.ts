@@ -15,6 +15,7 @@ import type { QueueEntry } from './entry-store-types';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
 import {
+  ATTEMPT_LEASE_MS,
   BACKGROUND_ATTEMPT_RESERVE_MS,
   BACKGROUND_BUDGET_MS,
   BACKOFF_BASE_MS,
@@ -664,6 +665,29 @@ describe('in the background', () => {
       expect([stateOf(stalled), stateOf(next)]).toEqual(['waiting -1', 'gone']);
     },
   );
+
+  test('a run whose lease ran out while its post hangs loses the lock, and its entry is left alone', async () => {
+    foreground = false;
+    const posts: string[] = [];
+    const post: typeof postEntry = (entry, ...rest) => {
+      posts.push(entry.id);
+      // The first post never settles, as one the system froze would not.
+      return posts.length === 1 ? never() : postEntry(entry, ...rest);
+    };
+    const queue = startQueue(0.5, post, { inForeground: () => foreground });
+    const hung = await add(queue, 503);
+    const other = await add(queue, 503);
+    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+    foreground = true;
+    void queue.trigger();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(posts).toEqual([hung.id]);
+    foreground = false;
+    await jest.advanceTimersByTimeAsync(ATTEMPT_LEASE_MS);
+    const report = await queue.drain(BACKGROUND_BUDGET_MS);
+    expect(report).toEqual({ attempts: 1, accepted: 1, budgetReached: false });
+    expect(posts).toEqual([hung.id, other.id]);
+  });
 
   test('a foreground run the person leaves starts no other attempt and sets no timer', async () => {
     const [queue, [out, next]] = await awayWithDue(2);

@@ -103,6 +103,11 @@ export class UploadQueue {
   private readonly leftovers = new Set<string>();
   /** Entries whose first attempt the picture flow still owns: neither shown nor tried here. */
   private readonly held = new Set<string>();
+  /**
+   * Entries with an attempt on its way. A holder whose lease ran out may still be waiting for
+   * its reply: whoever holds the lock next leaves that entry alone.
+   */
+  private readonly onItsWay = new Set<string>();
   /** The pending entries as last published, for screens reading them while they render. */
   private readonly shown = createExternalStore<readonly QueueEntry[]>([]);
 
@@ -329,7 +334,9 @@ export class UploadQueue {
 
   private dueEntry(): QueueEntry | undefined {
     const now = this.deps.now();
-    return this.visible().find((e) => e.state === 'waiting' && e.nextAttemptAt <= now);
+    return this.visible().find(
+      (e) => e.state === 'waiting' && e.nextAttemptAt <= now && !this.onItsWay.has(e.id),
+    );
   }
 
   private async run(): Promise<void> {
@@ -372,7 +379,13 @@ export class UploadQueue {
       if (!hold.held) return;
       hold.renew(deadline === undefined ? ATTEMPT_LEASE_MS : deadline.at - this.deps.now());
       if (report !== undefined) report.attempts += 1;
-      const accepted = await this.attempt(due, session, deadline);
+      this.onItsWay.add(due.id);
+      let accepted: boolean;
+      try {
+        accepted = await this.attempt(due, session, deadline);
+      } finally {
+        this.onItsWay.delete(due.id);
+      }
       if (accepted && report !== undefined) report.accepted += 1;
     }
   }
