@@ -80,6 +80,9 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  // NetInfo asks for it to report Wi-Fi details, and checks it before each use; the app only
+  // listens for the network coming back.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 /**

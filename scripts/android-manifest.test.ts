@@ -179,19 +179,19 @@ describe('the merged manifest for the background task', () => {
       ],
     ],
     [
-      'two libraries asking for Wi-Fi state, one as uses-permission-sdk-23',
+      'two libraries asking for Bluetooth, one as uses-permission-sdk-23',
       {
         libraries: [
           ...LIBRARIES,
-          library('netinfo/AndroidManifest.xml', permission('ACCESS_WIFI_STATE')),
+          library('bluetooth/AndroidManifest.xml', permission('BLUETOOTH_CONNECT')),
           library(
             'other.aar',
-            '<uses-permission-sdk-23 android:name="android.permission.ACCESS_WIFI_STATE"/>',
+            '<uses-permission-sdk-23 android:name="android.permission.BLUETOOTH_CONNECT"/>',
           ),
         ],
       },
       [
-        'android.permission.ACCESS_WIFI_STATE comes in from netinfo/AndroidManifest.xml and other.aar, but neither the app nor its background work needs it',
+        'android.permission.BLUETOOTH_CONNECT comes in from bluetooth/AndroidManifest.xml and other.aar, but neither the app nor its background work needs it',
       ],
     ],
     [

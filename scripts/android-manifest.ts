@@ -17,6 +17,7 @@ export const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 type Attributes = Record<string, string>;

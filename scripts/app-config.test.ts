@@ -61,9 +61,13 @@ describe('the generated manifest', () => {
       permission('CAMERA'),
       permission('INTERNET'),
       permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28"'),
-      ...['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE'].map((name) =>
-        permission(name, ' tools:node="remove"'),
-      ),
+      ...[
+        'RECORD_AUDIO',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+        'READ_EXTERNAL_STORAGE',
+        'ACCESS_WIFI_STATE',
+      ].map((name) => permission(name, ' tools:node="remove"')),
     ],
     application: 'android:allowBackup="false" android:usesCleartextTraffic="false"',
     scheme: 'glintor',
