@@ -17,7 +17,6 @@ import { AppStateContext, KvAppState } from './app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
 import { platformServices } from './platform-services';
 import { registerPlatformServices } from './register-services';
-import { startUploads } from './uploads';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -40,7 +39,12 @@ export async function main(): Promise<KvAppState> {
   await step('Reading the theme mode', () => KorvaneTheme.initialize());
   const appState = KvAppState.instance;
   await step('Loading the stored state', () => appState.loadPersistedState());
-  await step('Starting the upload queue', async () => void startUploads(appState));
+  // Not waited for, and loaded apart: in the browser the queue's code is not part of the first
+  // screen's bundle, and the first screen does not wait for the queue's storage.
+  void step('Starting the upload queue', async () => {
+    const { startUploads } = await import('./uploads');
+    startUploads(appState);
+  });
   await fonts;
   return appState;
 }
