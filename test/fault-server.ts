@@ -32,6 +32,8 @@ export interface FaultServer {
   maxInFlight: number;
   /** Drops the posts an earlier test left stalled and starts both counts afresh. */
   resetCounts(): void;
+  /** Resolves once no post is on its way (on real I/O, whatever the clock says). */
+  whenIdle(): Promise<void>;
   /** The addresses a captive portal's page was asked for ('redirect' sends posts there). */
   portal: string[];
   /**
@@ -52,6 +54,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   let server: Server | undefined;
   let port = 0;
   let generation = 0;
+  const idleWaiters: (() => void)[] = [];
 
   const waiters: { count: number; resolve: () => void }[] = [];
   const state: FaultServer = {
@@ -65,6 +68,10 @@ export async function startFaultServer(): Promise<FaultServer> {
     arrivals: 0,
     inFlight: 0,
     maxInFlight: 0,
+    whenIdle() {
+      if (state.inFlight === 0) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
     resetCounts() {
       for (const r of stalled.splice(0)) r.destroy();
       generation += 1;
@@ -114,6 +121,7 @@ export async function startFaultServer(): Promise<FaultServer> {
       const end = () => {
         if (!ended && counted === generation) state.inFlight -= 1;
         ended = true;
+        if (state.inFlight === 0) for (const resolve of idleWaiters.splice(0)) resolve();
       };
       response.on('finish', end);
       response.on('close', end);

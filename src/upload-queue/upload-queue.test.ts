@@ -1,6 +1,8 @@
 // The upload queue on a real loopback wire: a server that refuses, resets, answers 503 or 400 or
 // stalls; fake timers for the pauses; an in-memory disk with writes that fail on purpose, and a
 // new queue over the same disk for a restart.
+import { setTimeout as realDelay } from 'node:timers/promises';
+
 import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
 import { pointServicesAt } from '../../test/test-server';
@@ -725,9 +727,8 @@ describe('in the background', () => {
       lastFailure: 503,
     });
     // The cut-off post was really ended, not left streaming.
-    for (let i = 0; i < 5000 && server.inFlight > 0; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    // Bounded in real time: a connection left open must fail the test, not hang the run.
+    await Promise.race([server.whenIdle(), realDelay(2000)]);
     expect(server.inFlight).toBe(0);
     // And the lock went with it: the next run takes the rest.
     await server.behave('accept');
