@@ -26,7 +26,7 @@ export async function uploadInBackground(
   appState: KvAppState = KvAppState.instance,
   queue: UploadQueue = appUploadQueue(),
 ): Promise<BackgroundOutcome> {
-  const outcome = await runInBackground({
+  return runInBackground({
     queue,
     prepare: async () => {
       await appState.loadPersistedState();
@@ -39,7 +39,6 @@ export async function uploadInBackground(
     budgetMs: BACKGROUND_BUDGET_MS,
     now: Date.now,
   });
-  return outcome;
 }
 
 TaskManager.defineTask(UPLOAD_TASK, async () => {
@@ -94,7 +93,7 @@ export function resetBackgroundRegistrationForTests(): void {
 /** Keeps the task registered while the queue holds a waiting post, and only then. */
 export function keepBackgroundTaskInStep(queue: UploadQueue): () => void {
   const check = () => void registration.set(queue.hasWaiting());
-  const unsubscribe = queue.subscribe(check);
+  const unsubscribe = queue.subscribeWaiting(check);
   void queue.load().then(check);
   return unsubscribe;
 }

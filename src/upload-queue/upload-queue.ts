@@ -110,6 +110,8 @@ export class UploadQueue {
   private readonly onItsWay = new Set<string>();
   /** The pending entries as last published, for screens reading them while they render. */
   private readonly shown = createExternalStore<readonly QueueEntry[]>([]);
+  /** Whether any entry waits for an attempt, the flow's held ones included; set when it flips. */
+  private readonly waiting = createExternalStore(false);
 
   constructor(private readonly deps: UploadQueueDeps) {
     this.lock = deps.lock ?? new QueueLock(deps.now);
@@ -152,9 +154,11 @@ export class UploadQueue {
   }
 
   /** Whether any entry waits for an attempt of its own, the flow's held ones included. */
-  hasWaiting(): boolean {
-    return this.entries.some((e) => e.state === 'waiting');
-  }
+  readonly hasWaiting = (): boolean => this.waiting.get();
+
+  /** Tells `listener` each time `hasWaiting` changes. */
+  readonly subscribeWaiting = (listener: () => void): (() => void) =>
+    this.waiting.subscribe(listener);
 
   /** The sign-in attempts use; set once at start-up, in the foreground and in the background. */
   attach(session: QueueSession): () => void {
@@ -188,8 +192,8 @@ export class UploadQueue {
     await this.deps.store.add(entry, post.picture);
     this.held.add(entry.id);
     this.entries.push(entry);
-    // Nothing new to show (the entry is the flow's), but those who track `hasWaiting` must know.
-    this.changed();
+    // Nothing new to show: the entry is the flow's until it is handed over.
+    this.noteWaiting();
     return entry;
   }
 
@@ -203,7 +207,7 @@ export class UploadQueue {
       this.held.delete(entry.id);
       // The flow shows this acceptance itself.
       await this.forget(entry, false);
-      this.changed();
+      this.noteWaiting();
       return;
     }
     if (isTokenRefused(status)) {
@@ -213,6 +217,7 @@ export class UploadQueue {
     } else {
       this.afterFailure(entry, status);
     }
+    this.noteWaiting();
     await this.save(entry);
   }
 
@@ -545,6 +550,12 @@ export class UploadQueue {
 
   private changed(): void {
     this.shown.set(this.visible());
+    this.noteWaiting();
+  }
+
+  private noteWaiting(): void {
+    const waiting = this.entries.some((e) => e.state === 'waiting');
+    if (waiting !== this.waiting.get()) this.waiting.set(waiting);
   }
 
   private log(message: string): void {
