@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isGone } from '../test/process-state';
+
 jest.setTimeout(60_000);
 
 const ROOT = join(__dirname, '..');
@@ -23,15 +25,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
-const isGone = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch {
-    return true;
-  }
-};
 
 test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('%s stops Expo too', async (signal) => {
   const cli = join(folder, 'expo-cli.js');

@@ -7,6 +7,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isGone } from '../test/process-state';
+
 // Starting node with the tsx loader can take a while on a busy machine; nothing below waits for
 // time to pass, only for the script to say something or to exit.
 jest.setTimeout(120_000);
@@ -212,15 +214,6 @@ test('serving an existing build says nothing of building', async () => {
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
 }
-
-const isGone = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch {
-    return true;
-  }
-};
 
 test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
   '%s during the export ends the export and everything it started, and the script',

@@ -1,6 +1,6 @@
 // Mounts the app's router with the real screens, the app state store and the dialog and
 // snack-bar hosts, as the root application does, and opens one route.
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { AlertDialogHost } from '../src/kit/alert-dialog';
@@ -41,4 +41,11 @@ export function deferred<T>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** A press whose effects (a request, a dialog, a navigation) have run when it resolves. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { mountScreen } from '../../../test/screen-harness';
+import { mountScreen, press } from '../../../test/screen-harness';
 import { ForgetpasswordCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { currentSnackBar, hideCurrentSnackBar } from '../../kit/messenger';
@@ -13,12 +13,6 @@ afterEach(() => {
   act(() => hideCurrentSnackBar());
   jest.restoreAllMocks();
 });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 function screenWidth(width: number) {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { watchAnimationsFrameByFrame } from '../../../test/kit-animated-js';
-import { deferred, mountScreen } from '../../../test/screen-harness';
+import { deferred, mountScreen, press } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
 import {
   AcesstokenplazenCall,
@@ -24,12 +24,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign In 🤲' });
 

@@ -2,7 +2,7 @@
 // last field as the form's button, behind the same guard, and the reset field's single line.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, mountScreen } from '../../../test/screen-harness';
+import { deferred, mountScreen, press } from '../../../test/screen-harness';
 import { ForgetpasswordCall, SigninCall, SignUpCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { hideCurrentSnackBar } from '../../kit/messenger';
@@ -18,12 +18,6 @@ afterEach(() => {
   act(() => hideCurrentSnackBar());
   jest.restoreAllMocks();
 });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 async function enter(label: string): Promise<void> {
   await act(async () => {

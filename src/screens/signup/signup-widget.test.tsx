@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, mountScreen } from '../../../test/screen-harness';
+import { deferred, mountScreen, press } from '../../../test/screen-harness';
 import { SignUpCall } from '../../backend/api-calls';
 import { ApiCallResponse, ApiManager } from '../../backend/api-manager';
 import { SignupModel } from './signup-model';
@@ -18,12 +18,6 @@ function fill(email: string, wallet: string, password: string) {
 }
 
 /** A tap, and the turns of the event loop after it; the action itself may still be running. */
-async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 const signUpButton = () => screen.getByRole('button', { name: 'Sign Up ✍️' });
 
 test('the three texts go out as typed, the password twice, with nothing checked first', async () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { locationFake, permissions, type FakePermission } from '../../../test/location-fake';
 import { pagerViewFake } from '../../../test/pager-view-fake';
-import { mountScreen } from '../../../test/screen-harness';
+import { mountScreen, press } from '../../../test/screen-harness';
 import { GREETING, WORKINGS } from './welcome-texts';
 
 jest.mock('expo-location', () => jest.requireActual('../../../test/location-fake').locationFake);
@@ -22,12 +22,6 @@ afterEach(() => {
   check.mockImplementation(plainCheck);
   jest.useRealTimers();
 });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 /** The permission turns granted once `checks` permission reads have answered. */
 function grantedAfter(checks: number) {
