@@ -9,6 +9,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { heapWatch } from '../scripts/heap-watch.mjs';
 import { STORAGE_TIME_BOUND_MS } from '../src/storage/time-bound';
 import { setAsideMessage } from '../src/upload-queue/record-schema';
 import { accessToken, DATA, JPEG, restoreSession, services, storedPosts } from './stand-in-session';
@@ -750,40 +751,16 @@ test('the listing reads no picture: 24 waiting pictures of 8 MiB cost the heap w
       records: entries.map((e) => ({ key: e.id, value: e })),
       pictures: entries.map((e, i) => ({ key: e.id, size, fill: i })),
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    // The JS heap figure leaves out the contents of array buffers, which is where read bytes
-    // land; the runtime's own count of their backing stores is added to it.
-    const heap = async () => {
-      const [{ metrics }, usage] = await Promise.all([
-        cdp.send('Performance.getMetrics'),
-        cdp.send('Runtime.getHeapUsage'),
-      ]);
-      const js = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
-      return { js, withBuffers: js + usage.backingStorageSize };
-    };
-    const peak = { js: 0, withBuffers: 0 };
-    let samples = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const now = await heap();
-        peak.js = Math.max(peak.js, now.js);
-        peak.withBuffers = Math.max(peak.withBuffers, now.withBuffers);
-        samples += 1;
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    })();
+    const heap = await heapWatch(page);
     const started = Date.now();
     await page.goto('/homePage');
     await expect(queueLine(page)).toContainText(waitingText(24));
     const listedMs = Date.now() - started;
-    const atLine = samples;
+    const atLine = heap.samples();
     // A read that came after the line would show here.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    sampling = false;
-    await sampler;
+    const peak = await heap.stop();
+    const samples = heap.samples();
     await context.close();
     // The heap was watched through the load and after it, not only before.
     expect(atLine).toBeGreaterThan(5);

@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { chromium, request as apiRequest } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
+import { heapWatch } from './heap-watch.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
@@ -70,6 +71,8 @@ async function startStandIn(data) {
       ...process.env,
       GLINTOR_SERVICES_PORT: String(SERVICES_PORT),
       GLINTOR_SERVICES_DATA: data,
+      // The stand-in answers only the origins it is told of: here, the bench's own web build.
+      GLINTOR_WEB_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -91,45 +94,6 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * Samples the page's memory every few milliseconds until `stop` is called; answers the peaks of
- * the JS heap and of the JS heap with the array buffers' contents, which the JS heap figure
- * leaves out and which is where bytes read from a picture land.
- */
-async function heapWatch(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = async () => {
-    const [{ metrics }, usage] = await Promise.all([
-      cdp.send('Performance.getMetrics'),
-      cdp.send('Runtime.getHeapUsage'),
-    ]);
-    const js = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-    return { js, withBuffers: js + usage.backingStorageSize };
-  };
-  const start = await heap();
-  const peak = { ...start };
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const now = await heap();
-      peak.js = Math.max(peak.js, now.js);
-      peak.withBuffers = Math.max(peak.withBuffers, now.withBuffers);
-      await new Promise((done) => setTimeout(done, 10));
-    }
-  })();
-  return {
-    start,
-    async stop() {
-      sampling = false;
-      await sampler;
-      await cdp.detach();
-      return peak;
-    },
-  };
 }
 
 const queueLine = (page) => page.getByTestId('upload-queue-line');
@@ -274,6 +238,10 @@ try {
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));
-  process.kill(-standIn.pid, 'SIGTERM');
+  try {
+    process.kill(-standIn.pid, 'SIGTERM');
+  } catch {
+    // It has ended already; whatever stopped the bench is what the run reports.
+  }
   rmSync(data, { recursive: true, force: true });
 }
