@@ -599,11 +599,19 @@ test("the first build's database moves over: the entries listed, stored apart, p
   );
 
   await page.unroute(`${services}/**`);
-  // On until the refused attempts' pauses are over, whenever the queue set its timer.
+  // On until the refused attempts' pauses are over, whenever the queue set its timer. The clock
+  // moves only while no post is on its way, and by less than a request's time bound: a jump
+  // during a slow post would end it on the app's side after the service had taken it.
+  let postsOut = 0;
+  const isPost = (r: { url(): string }) => r.url().includes('/Script/api/new_post');
+  page.on('request', (r) => void (isPost(r) && (postsOut += 1)));
+  const ended = (r: { url(): string }) => void (isPost(r) && (postsOut -= 1));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await expect
     .poll(
       async () => {
-        await page.clock.fastForward(60_000);
+        if (postsOut === 0) await page.clock.fastForward(20_000);
         return Promise.all(old.map(async (e) => (await postsOf(e.answer)).length));
       },
       { timeout: 20_000 },
