@@ -5,6 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { entranceOver, tabsAtRest } from './screen-state';
 import { accessToken, restoreSession } from './stand-in-session';
 
 type Scheme = 'light' | 'dark';
@@ -22,9 +23,6 @@ const ALLOWED_PAIRS: readonly { fg: string; bg: string; ratio: number; where: st
   { fg: '#ffffff', bg: '#ee8b60', ratio: 2.47, where: 'Contact US (tertiary)' },
   { fg: '#ffffff', bg: '#39d2c0', ratio: 1.88, where: 'Sign out (secondary)' },
 ];
-
-/** The wait for a screen's entrance: its fades end well within this. */
-const ENTRANCE_MS = 1000;
 
 interface Screen {
   name: string;
@@ -125,7 +123,9 @@ for (const scheme of SCHEMES) {
       }`;
       test(title, async ({ page, request }) => {
         await screen.open(page, request);
-        await page.waitForTimeout(ENTRANCE_MS);
+        // Read as the screen stands at rest: a fade half-way would change the colours axe sees.
+        await entranceOver(page);
+        if (screen.name.startsWith('home-')) await tabsAtRest(page);
         await page.screenshot({ path: `.test-out/screenshots/${screen.name}-${scheme}.png` });
 
         // Soft, so one run names every kind of fault a screen has.

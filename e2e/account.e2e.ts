@@ -3,6 +3,8 @@
 // fail or be left for a password reset.
 import { expect, test, type Page } from '@playwright/test';
 
+import { entranceOver } from './screen-state';
+
 const PASSWORD = 'longenough1';
 const WALLET = '0x00000000000000000000000000000000000000a1';
 
@@ -137,20 +139,19 @@ test.describe('the sign-up screen as people see it', () => {
       await page.goto('/');
       const signUpButton = page.getByRole('button', { name: 'Sign Up ✍️' });
       await expect(signUpButton).toBeVisible();
-      // The form column has settled when nothing above the button fades it and the tilt that
+      await entranceOver(page);
+      // Once the entrance is over, nothing above the button fades it and the tilt that
       // foreshortens it is gone: it shows at its full 230 by 52.
-      await expect
-        .poll(() =>
-          signUpButton.evaluate((button) => {
-            let opacity = 1;
-            for (let e: Element | null = button; e !== null; e = e.parentElement) {
-              opacity *= Number(getComputedStyle(e).opacity);
-            }
-            const { width, height } = button.getBoundingClientRect();
-            return opacity === 1 && Math.abs(width - 230) < 0.5 && Math.abs(height - 52) < 0.5;
-          }),
-        )
-        .toBe(true);
+      expect(
+        await signUpButton.evaluate((button) => {
+          let opacity = 1;
+          for (let e: Element | null = button; e !== null; e = e.parentElement) {
+            opacity *= Number(getComputedStyle(e).opacity);
+          }
+          const { width, height } = button.getBoundingClientRect();
+          return { opacity, width: Math.round(width), height: Math.round(height) };
+        }),
+      ).toEqual({ opacity: 1, width: 230, height: 52 });
       await page.screenshot({ path: info.outputPath(`sign-up-${name}.png`), fullPage: true });
       await context.close();
     });

@@ -3,6 +3,7 @@
 // keys between tabs, the forms' column on a wide screen, and the web strip in dark mode.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 
+import { entranceOver } from './screen-state';
 import { services } from './stand-in-session';
 
 const PASSWORD = 'longenough1';
@@ -37,19 +38,11 @@ async function holdAndMark(page: Page, path: string) {
   return { seen, release, received };
 }
 
-/** Where an element ends up once the form's entrance (a lean and a rise) is over. */
-async function settledBox(element: Locator) {
-  let last = '';
-  let box: { x: number; y: number; width: number; height: number } | null = null;
-  await expect
-    .poll(async () => {
-      box = await element.boundingBox();
-      const now = JSON.stringify(box);
-      const still = box !== null && now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
+/** Where an element is once the page's entrance (the form's lean and rise) is over. */
+async function enteredBox(page: Page, element: Locator) {
+  await entranceOver(page);
+  const box = await element.boundingBox();
+  expect(box).not.toBeNull();
   return box!;
 }
 
@@ -268,7 +261,7 @@ test.describe('the account forms on a wide screen', () => {
     test(`${path} keeps its form in a centred column no wider than 600`, async ({ page }) => {
       await page.goto(path);
       const field = page.getByLabel(label, { exact: true }).locator('..');
-      const box = await settledBox(field);
+      const box = await enteredBox(page, field);
       expect(box.width).toBeLessThanOrEqual(600);
       expect(box.width).toBeGreaterThan(400);
       expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
@@ -277,7 +270,7 @@ test.describe('the account forms on a wide screen', () => {
 
   test('the sign-in web strip stays in the column', async ({ page }) => {
     await page.goto('/login');
-    expect(await settledBox(page.locator('iframe'))).toMatchObject({ x: 340, width: 600 });
+    expect(await enteredBox(page, page.locator('iframe'))).toMatchObject({ x: 340, width: 600 });
   });
 });
 
@@ -286,8 +279,8 @@ test('on a phone the sign-in form still takes the width of the screen', async ({
   await page.goto('/login');
   const field = page.getByLabel('Password', { exact: true }).locator('..');
   // The page's side padding of 24 on each side, and nothing more.
-  expect(await settledBox(field)).toMatchObject({ x: 24, width: 342 });
-  expect(await settledBox(page.locator('iframe'))).toMatchObject({ x: 0, width: 390 });
+  expect(await enteredBox(page, field)).toMatchObject({ x: 24, width: 342 });
+  expect(await enteredBox(page, page.locator('iframe'))).toMatchObject({ x: 0, width: 390 });
 });
 
 test.describe('in dark mode', () => {

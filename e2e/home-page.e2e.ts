@@ -6,6 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { tabsAtRest } from './screen-state';
 import {
   accessToken,
   DATA,
@@ -410,6 +411,7 @@ test.describe('memory', () => {
         const usage = await cdp.send('Runtime.getHeapUsage');
         const now = usage.usedSize + (usage as { backingStorageSize?: number }).backingStorageSize!;
         peak = Math.max(peak, now);
+        // A sampling interval, not a wait: the loop ends when the test says so.
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
@@ -512,8 +514,8 @@ test.describe('screenshots', () => {
       for (const tab of ['Home', 'Info', 'Account']) {
         await page.getByRole('tab', { name: tab }).click();
         await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-        // Past the 200 ms selection blend, so the picture shows the settled colours.
-        await page.waitForTimeout(400);
+        // The selection blend is over, so the picture shows the settled colours.
+        await tabsAtRest(page);
         await page.screenshot({ path: `.test-out/screens/${tab.toLowerCase()}-${scheme}.png` });
       }
     });

@@ -355,6 +355,8 @@ test.describe('a kill at each step, then a restart with the stand-in answering',
         await (
           await chooser
         ).setFiles([{ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: picture }]);
+        // Not a wait for a state: the kill lands at a spread of moments after the pick, whatever
+        // the add has got to by then, and the restart below checks that none of them lost a part.
         await new Promise((resolve) => setTimeout(resolve, delay));
         process.kill(pid, 'SIGKILL');
         await context.close().catch(() => undefined);
@@ -688,10 +690,16 @@ test.describe('another tab', () => {
     );
 
     const blocked = page.waitForEvent('console', (m) => m.text().includes('another tab'));
+    const gaveUp = page.waitForEvent('console', {
+      predicate: (m) =>
+        m.text().startsWith('The upload queue could not be read') &&
+        m.text().includes(`within ${STORAGE_TIME_BOUND_MS} ms`),
+      timeout: STORAGE_TIME_BOUND_MS + 10_000,
+    });
     await page.goto('/homePage');
     await blocked;
-    // Past the time bound: the listing has given up, and nothing was listed meanwhile.
-    await page.waitForTimeout(STORAGE_TIME_BOUND_MS + 500);
+    // The listing has given up at its time bound, and nothing was listed meanwhile.
+    await gaveUp;
     await expect(queueLine(page)).toHaveCount(0);
     expect(await postsOf(old.answer)).toHaveLength(0);
 
@@ -765,7 +773,7 @@ test('the listing reads no picture: 24 waiting pictures of 8 MiB cost the heap w
     await expect(queueLine(page)).toContainText(waitingText(24));
     const listedMs = Date.now() - started;
     const atLine = heap.samples();
-    // A read that came after the line would show here.
+    // A time in which nothing may happen: a read that came after the line would show here.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const peak = await heap.stop();
     const samples = heap.samples();

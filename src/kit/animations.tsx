@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Easing, type ViewStyle } from 'react-native';
 
 import { Animated, type AnimatedValue, type CompositeAnimation } from './animated';
+import { useEntranceSteps } from './entrance';
 import { USE_NATIVE_DRIVER } from './native-driver';
 
 /** Maps progress in [0, 1] to eased progress. */
@@ -225,13 +226,19 @@ function PageLoadAnimator({
   children: ReactNode;
 }): React.JSX.Element {
   const [progress] = useState(() => effects.map(() => new Animated.Value(0)));
+  const entrance = useEntranceSteps();
   const played = useRef(false);
   useEffect(() => {
     // Once per mount: a screen rebuilding (say, while the user types) must not replay it.
     if (played.current) return;
     played.current = true;
-    Animated.parallel(effects.map((effect, i) => effect.animate(progress[i]))).start();
-  }, [effects, progress]);
+    const ended = entrance?.begin();
+    // Called when every effect has run to its end, and also when the part goes first: either
+    // way it no longer holds the page's entrance open.
+    Animated.parallel(effects.map((effect, i) => effect.animate(progress[i]))).start(() =>
+      ended?.(),
+    );
+  }, [effects, progress, entrance]);
   // Each effect wraps what the earlier ones made, so their results compose on the same child.
   let shown: ReactNode = children;
   effects.forEach((effect, i) => {

@@ -326,6 +326,8 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
       ref={scrollRef}
       testID="kv-tab-bar"
       role="tablist"
+      // The blend's end, as `data-settled` in the browser, for whoever waits to see the tabs at rest.
+      {...{ dataSet: { settled: blend === 1 ? 'true' : 'false' } }}
       {...tabListKeys(handleTap, direction)}
       horizontal
       bounces

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ForgetpasswordCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
+import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { KorvaneIconButton } from '../../kit/icon-button';
 import { useLoadingAction } from '../../kit/loading-action';
 import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
@@ -56,80 +57,85 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   // The button and Enter in the field share one guard: one request at a time.
   const sendLink = useLoadingAction(() => sendLinkSequence(model, theme, nav));
 
+  const entrance = usePageEntrance();
+
   const showBackRow = responsiveVisibility(width, { showOnPhone: false, showOnTablet: false });
 
   return (
     <View
       role="main"
       testID="page"
+      {...entrance.mark}
       style={[styles.page, { backgroundColor: theme.primaryBackground }]}
     >
-      <View
-        style={[styles.bar, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}
-      >
-        <KorvaneIconButton
-          accessibilityLabel="Back to sign in"
-          icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
-          buttonSize={60}
-          borderRadius={30}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => nav.pushNamed('Login')}
-          showLoadingIndicator={false}
-        />
-        <Text role="heading" style={theme.text.backLink}>
-          Back
-        </Text>
-      </View>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          {showBackRow ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Back"
-              onPress={() => nav.safePop()}
-              style={({ pressed }) => [styles.backRow, pressed ? styles.pressed : null]}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
-              <Text style={[theme.text.body, styles.backLabel]}>Back</Text>
-            </Pressable>
-          ) : null}
-          <Text role="heading" style={[theme.text.headlineMedium, styles.title]}>
-            Forgot Password
-          </Text>
-          <Text style={[theme.text.label, styles.explanation]}>
-            We will send you an email with a link to reset your password, please enter the email
-            associated with your account below.
-          </Text>
-          <FormRow
-            label="Your email address..."
-            controller={model.emailController}
-            focusNode={model.emailFocusNode}
-            surroundColor={theme.primaryBackground}
-            hint="Enter your email..."
-            hintStyle={theme.text.label}
-            autoComplete="email"
-            keyboardType="email-address"
-            inputMode="email"
-            // It still grows for a long address; Enter sends instead of breaking the line.
-            multiline
-            returnKeyType="send"
-            // A failure is the action's to show, as it is for a tap on the button.
-            onSubmit={() => void sendLink.run()}
-            cursorColor={theme.primary}
-            lone
+      <EntranceScope entrance={entrance}>
+        <View
+          style={[styles.bar, { backgroundColor: theme.primaryBackground, paddingTop: insets.top }]}
+        >
+          <KorvaneIconButton
+            accessibilityLabel="Back to sign in"
+            icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
+            buttonSize={60}
+            borderRadius={30}
+            borderColor="transparent"
+            borderWidth={1}
+            onPressed={() => nav.pushNamed('Login')}
+            showLoadingIndicator={false}
           />
-          <View style={styles.centred}>
-            <KvButtonWidget
-              text="Send Link"
-              onPressed={sendLink.run}
-              busy={sendLink.loading}
-              options={sendLinkLook(theme)}
-              showLoadingIndicator
-            />
-          </View>
+          <Text role="heading" style={theme.text.backLink}>
+            Back
+          </Text>
         </View>
-      </ScrollView>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            {showBackRow ? (
+              <Pressable
+                role="button"
+                accessibilityLabel="Back"
+                onPress={() => nav.safePop()}
+                style={({ pressed }) => [styles.backRow, pressed ? styles.pressed : null]}
+              >
+                <MaterialIcons name="arrow-back" size={24} color={theme.primaryText} />
+                <Text style={[theme.text.body, styles.backLabel]}>Back</Text>
+              </Pressable>
+            ) : null}
+            <Text role="heading" style={[theme.text.headlineMedium, styles.title]}>
+              Forgot Password
+            </Text>
+            <Text style={[theme.text.label, styles.explanation]}>
+              We will send you an email with a link to reset your password, please enter the email
+              associated with your account below.
+            </Text>
+            <FormRow
+              label="Your email address..."
+              controller={model.emailController}
+              focusNode={model.emailFocusNode}
+              surroundColor={theme.primaryBackground}
+              hint="Enter your email..."
+              hintStyle={theme.text.label}
+              autoComplete="email"
+              keyboardType="email-address"
+              inputMode="email"
+              // It still grows for a long address; Enter sends instead of breaking the line.
+              multiline
+              returnKeyType="send"
+              // A failure is the action's to show, as it is for a tap on the button.
+              onSubmit={() => void sendLink.run()}
+              cursorColor={theme.primary}
+              lone
+            />
+            <View style={styles.centred}>
+              <KvButtonWidget
+                text="Send Link"
+                onPressed={sendLink.run}
+                busy={sendLink.loading}
+                options={sendLinkLook(theme)}
+                showLoadingIndicator
+              />
+            </View>
+          </View>
+        </ScrollView>
+      </EntranceScope>
     </View>
   );
 }

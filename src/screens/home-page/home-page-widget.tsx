@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Insets } from '../../kit/button';
+import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
@@ -60,67 +61,74 @@ export function HomePageWidget(): React.JSX.Element {
     nav.goNamed('Login');
   };
   const { pending } = flows;
+  const entrance = usePageEntrance();
 
   return (
     // accent1 is a see-through tint: over an opaque black base it is the same colour on the
     // phone and in the browser, where it would otherwise be mixed with the white page under it.
-    <View role="main" style={styles.base}>
-      <SafeAreaView style={[styles.page, { backgroundColor: theme.accent1 }]} testID="home-page">
-        <UnfocusOnTap>
-          <KeepAliveTabView
-            controller={controller}
-            pages={[
-              <KeepAliveWidgetWrapper
-                key="home"
-                builder={() => (
-                  <HomeTab
-                    theme={theme}
-                    credits={appState.credits}
-                    dateuploaded={appState.dateuploaded}
-                    statistics={reply === undefined ? undefined : statisticsRows(reply)}
-                    onTakePicture={flows.takePicture}
-                    waiting={pending.length}
-                    failed={pending.filter((e) => e.state === 'failed').length}
-                    onRetryNow={flows.retryNow}
-                    onDiscard={flows.discardFailed}
-                  />
-                )}
-              />,
-              <KeepAliveWidgetWrapper key="info" builder={() => <InfoPage theme={theme} />} />,
-              <KeepAliveWidgetWrapper
-                key="account"
-                builder={() => (
-                  <AccountPage theme={theme} wallet={appState.walletaddress} onSignOut={signOut} />
-                )}
-              />,
-            ]}
-          />
-          <KorvaneButtonTabBar
-            style={styles.tabBar}
-            tabs={[
-              <HomeTabItem key="home" icon="home" label="Home" iconColor={theme.secondary} />,
-              <HomeTabItem key="info" icon="info-outline" label="Info" />,
-              <HomeTabItem key="account" icon="account-circle" label="Account" />,
-            ]}
-            controller={controller}
-            onTap={() => undefined}
-            labelStyle={theme.text.tabLabel}
-            unselectedLabelStyle={{}}
-            labelColor={theme.secondary}
-            unselectedLabelColor={theme.secondaryText}
-            backgroundColor={theme.accent1}
-            unselectedBackgroundColor={theme.alternate}
-            borderColor={theme.primary}
-            unselectedBorderColor={theme.alternate}
-            borderWidth={2}
-            borderRadius={8}
-            elevation={0}
-            labelPadding={{ left: 4, right: 4, top: 0, bottom: 0 }}
-            buttonMargin={{ start: 8, end: 8, top: 0, bottom: 0 }}
-            padding={Insets.all(4)}
-          />
-        </UnfocusOnTap>
-      </SafeAreaView>
+    <View role="main" {...entrance.mark} style={styles.base}>
+      <EntranceScope entrance={entrance}>
+        <SafeAreaView style={[styles.page, { backgroundColor: theme.accent1 }]} testID="home-page">
+          <UnfocusOnTap>
+            <KeepAliveTabView
+              controller={controller}
+              pages={[
+                <KeepAliveWidgetWrapper
+                  key="home"
+                  builder={() => (
+                    <HomeTab
+                      theme={theme}
+                      credits={appState.credits}
+                      dateuploaded={appState.dateuploaded}
+                      statistics={reply === undefined ? undefined : statisticsRows(reply)}
+                      onTakePicture={flows.takePicture}
+                      waiting={pending.length}
+                      failed={pending.filter((e) => e.state === 'failed').length}
+                      onRetryNow={flows.retryNow}
+                      onDiscard={flows.discardFailed}
+                    />
+                  )}
+                />,
+                <KeepAliveWidgetWrapper key="info" builder={() => <InfoPage theme={theme} />} />,
+                <KeepAliveWidgetWrapper
+                  key="account"
+                  builder={() => (
+                    <AccountPage
+                      theme={theme}
+                      wallet={appState.walletaddress}
+                      onSignOut={signOut}
+                    />
+                  )}
+                />,
+              ]}
+            />
+            <KorvaneButtonTabBar
+              style={styles.tabBar}
+              tabs={[
+                <HomeTabItem key="home" icon="home" label="Home" iconColor={theme.secondary} />,
+                <HomeTabItem key="info" icon="info-outline" label="Info" />,
+                <HomeTabItem key="account" icon="account-circle" label="Account" />,
+              ]}
+              controller={controller}
+              onTap={() => undefined}
+              labelStyle={theme.text.tabLabel}
+              unselectedLabelStyle={{}}
+              labelColor={theme.secondary}
+              unselectedLabelColor={theme.secondaryText}
+              backgroundColor={theme.accent1}
+              unselectedBackgroundColor={theme.alternate}
+              borderColor={theme.primary}
+              unselectedBorderColor={theme.alternate}
+              borderWidth={2}
+              borderRadius={8}
+              elevation={0}
+              labelPadding={{ left: 4, right: 4, top: 0, bottom: 0 }}
+              buttonMargin={{ start: 8, end: 8, top: 0, bottom: 0 }}
+              padding={Insets.all(4)}
+            />
+          </UnfocusOnTap>
+        </SafeAreaView>
+      </EntranceScope>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { animateOnPageLoad } from '../../kit/animations';
+import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import type { ExternalStore } from '../../kit/external-store';
 import { KvTextField, type KvTextFieldProps } from '../../kit/text-field';
 import { useKorvaneTheme } from '../../kit/theme';
@@ -25,22 +26,26 @@ export function AccountPage(props: {
   children: React.ReactElement;
 }): React.JSX.Element {
   const theme = useKorvaneTheme();
+  const entrance = usePageEntrance();
   return (
     <UnfocusOnTap>
       <View
         role="main"
         testID="page"
+        {...entrance.mark}
         style={[styles.page, { backgroundColor: theme.secondaryBackground }]}
       >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, props.scrollStyle]}
-        >
-          <AccountHeader title={props.title} line={props.line} animations={props.animations} />
-          <View style={styles.column}>
-            {animateOnPageLoad(props.children, props.animations.columnOnPageLoadAnimation)}
-          </View>
-        </ScrollView>
+        <EntranceScope entrance={entrance}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.scroll, props.scrollStyle]}
+          >
+            <AccountHeader title={props.title} line={props.line} animations={props.animations} />
+            <View style={styles.column}>
+              {animateOnPageLoad(props.children, props.animations.columnOnPageLoadAnimation)}
+            </View>
+          </ScrollView>
+        </EntranceScope>
       </View>
     </UnfocusOnTap>
   );

@@ -20,6 +20,7 @@ import { LOCATION_PERMISSIONS_DENIED, locationServicesEnabled } from '../../devi
 import { getPermissionStatus, locationPermission } from '../../device/permissions-util';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { KvButtonWidget } from '../../kit/button';
+import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { GradientText } from '../../kit/gradient-text';
 import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
@@ -128,6 +129,7 @@ export function WelcomepageWidget(): React.JSX.Element {
   const layout = useWindowDimensions();
   const model = useModel(() => new WelcomepageModel());
   const tabs = model.ensureTabs();
+  const entrance = usePageEntrance();
   // The pages and the bar show the selection the controller publishes.
   useSyncExternalStore(tabs.subscribe, tabs.selection);
 
@@ -197,54 +199,57 @@ export function WelcomepageWidget(): React.JSX.Element {
     <SafeAreaView
       role="main"
       testID="page"
+      {...entrance.mark}
       style={[styles.page, { backgroundColor: theme.primaryBackground }]}
     >
-      <UnfocusOnTap>
-        <TabView
-          navigationState={{ index: tabs.index, routes }}
-          onIndexChange={(index) => selectTab(tabs, index)}
-          renderScene={renderScene}
-          initialLayout={{ width: layout.width }}
-          commonOptions={{
-            icon: ({ route, focused }) => (
-              <MaterialIcons
-                name={tabIcons[route.key as TabKey]}
-                size={24}
-                color={focused ? theme.primaryText : theme.secondaryText}
-              />
-            ),
-            label: ({ route, focused }) => {
-              const selected = theme.text.tabLabelStrong;
-              if (focused) return <Text style={selected}>{route.title}</Text>;
-              // The tab bar lays the selected label over this one and sizes both by this one,
-              // so an invisible copy in the larger selected style holds the room for it.
-              return (
-                <View>
-                  <Text aria-hidden style={[selected, styles.sizer]}>
-                    {route.title}
-                  </Text>
-                  <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                    <Text style={[styles.plainLabel, { color: theme.secondaryText }]}>
+      <EntranceScope entrance={entrance}>
+        <UnfocusOnTap>
+          <TabView
+            navigationState={{ index: tabs.index, routes }}
+            onIndexChange={(index) => selectTab(tabs, index)}
+            renderScene={renderScene}
+            initialLayout={{ width: layout.width }}
+            commonOptions={{
+              icon: ({ route, focused }) => (
+                <MaterialIcons
+                  name={tabIcons[route.key as TabKey]}
+                  size={24}
+                  color={focused ? theme.primaryText : theme.secondaryText}
+                />
+              ),
+              label: ({ route, focused }) => {
+                const selected = theme.text.tabLabelStrong;
+                if (focused) return <Text style={selected}>{route.title}</Text>;
+                // The tab bar lays the selected label over this one and sizes both by this one,
+                // so an invisible copy in the larger selected style holds the room for it.
+                return (
+                  <View>
+                    <Text aria-hidden style={[selected, styles.sizer]}>
                       {route.title}
                     </Text>
+                    <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                      <Text style={[styles.plainLabel, { color: theme.secondaryText }]}>
+                        {route.title}
+                      </Text>
+                    </View>
                   </View>
-                </View>
-              );
-            },
-          }}
-          renderTabBar={(props) => (
-            <View {...tabListKeys((index) => selectTab(tabs, index), readingDirection())}>
-              <TabBar
-                {...props}
-                style={[styles.tabBar, { backgroundColor: theme.primaryBackground }]}
-                indicatorStyle={{ backgroundColor: theme.secondary }}
-                activeColor={theme.primaryText}
-                inactiveColor={theme.secondaryText}
-              />
-            </View>
-          )}
-        />
-      </UnfocusOnTap>
+                );
+              },
+            }}
+            renderTabBar={(props) => (
+              <View {...tabListKeys((index) => selectTab(tabs, index), readingDirection())}>
+                <TabBar
+                  {...props}
+                  style={[styles.tabBar, { backgroundColor: theme.primaryBackground }]}
+                  indicatorStyle={{ backgroundColor: theme.secondary }}
+                  activeColor={theme.primaryText}
+                  inactiveColor={theme.secondaryText}
+                />
+              </View>
+            )}
+          />
+        </UnfocusOnTap>
+      </EntranceScope>
     </SafeAreaView>
   );
 }
