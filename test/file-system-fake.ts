@@ -182,6 +182,20 @@ class FakeFile {
     files.delete(this.uri);
   }
 
+  /** Resolves once the copy has run, later and file to file, as the library's does. */
+  async copy(destination: FakeFile | FakeDirectory, options: { overwrite?: boolean } = {}) {
+    await new Promise<void>((done) => later(done));
+    alive();
+    const target =
+      destination instanceof FakeDirectory ? `${destination.uri}/${this.name}` : destination.uri;
+    if (!folders.has(parentOf(target))) throw new Error('DestinationDoesNotExist');
+    if (files.has(target) && options.overwrite !== true)
+      throw new Error('DestinationAlreadyExists');
+    const data = files.get(this.uri);
+    if (data === undefined) throw new Error(`No such file: ${this.uri}`);
+    files.set(target, new Uint8Array(data));
+  }
+
   /** Resolves once the move has run, later, as the library's does. */
   async move(destination: FakeFile | FakeDirectory, options: { overwrite?: boolean } = {}) {
     await new Promise<void>((done) => later(done));

@@ -1,6 +1,7 @@
 // The upload queue's storage for tests: the in-memory store (it plays the device's disk, so a new
 // queue over the same store is a restart) with calls that fail the next N times on purpose, and a
 // process that can be killed after a given number of steps.
+import type { FileContent } from '../src/backend/file-content';
 import { AcceptanceLog, type LogBacking } from '../src/upload-queue/acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from '../src/upload-queue/entry-store-types';
 import { MemoryEntryStore } from '../src/upload-queue/memory-entry-store';
@@ -37,7 +38,20 @@ export class TestProcess {
 /** A promise that never settles: what a dead process waits on. */
 export const never = <T>() => new Promise<T>(() => {});
 
+/**
+ * How the store keeps picture files, as the phone's store does in its folder: `take` moves the
+ * camera's file in and answers where the picture lies then, `drop` deletes it with its entry.
+ */
+export interface PictureFiles {
+  take(file: { uri: string; size: number }, id: string): Promise<FileContent>;
+  drop(uri: string): void;
+}
+
 export class FaultyEntryStore extends MemoryEntryStore {
+  constructor(private readonly files?: PictureFiles) {
+    super();
+  }
+
   private readonly faults = new Map<Operation, number>();
   readonly calls: string[] = [];
   /** When set, writes are steps of this process and stop with it. */
@@ -61,6 +75,10 @@ export class FaultyEntryStore extends MemoryEntryStore {
 
   override async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
     await this.check('add', 'add');
+    const { content } = picture;
+    if (content.kind === 'file' && this.files !== undefined) {
+      return super.add(entry, { ...picture, content: await this.files.take(content, entry.id) });
+    }
     return super.add(entry, picture);
   }
 
@@ -71,10 +89,12 @@ export class FaultyEntryStore extends MemoryEntryStore {
 
   override async remove(id: string): Promise<void> {
     await this.check('remove', 'remove');
+    const content = this.pictures.get(id);
+    if (content?.kind === 'file') this.files?.drop(content.uri);
     return super.remove(id);
   }
 
-  override async picture(id: string): Promise<Uint8Array> {
+  override async picture(id: string): Promise<FileContent> {
     await this.check('picture');
     return super.picture(id);
   }

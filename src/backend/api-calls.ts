@@ -1,7 +1,13 @@
 // The six endpoints of the records backend and the social server, and the readers of the reply
 // fields the screens use. No endpoint sends a header of its own or an authorisation header.
 import { settings } from '../settings';
-import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api-manager';
+import {
+  ApiCallResponse,
+  ApiCallType,
+  ApiManager,
+  BodyType,
+  type CallOptions,
+} from './api-manager';
 import { castToType, getJsonField } from './json-field';
 import { serviceUrls } from './service-urls';
 import { FRESH_STATS } from './stats-freshness';
@@ -14,7 +20,7 @@ function post(
   url: string,
   name: string,
   params: Record<string, unknown>,
-  options: { refuseRedirects?: boolean; signal?: AbortSignal } = {},
+  options: Pick<CallOptions, 'refuseRedirects' | 'signal' | 'onProgress'> = {},
 ) {
   return ApiManager.instance.makeApiCall(url, name, ApiCallType.POST, {}, params, {
     ...options,
@@ -136,8 +142,11 @@ export class ImageuploadCall {
     postFile: KvUploadedFile | null | undefined,
     postText: Text,
     token: Text,
-    /** Ends the post early, as a background attempt's deadline does. */
-    signal?: AbortSignal,
+    /**
+     * `signal` ends the post early, as a background attempt's deadline does; `onProgress` hears
+     * how much of the body has gone.
+     */
+    options: Pick<CallOptions, 'signal' | 'onProgress'> = {},
   ): Promise<ApiCallResponse> {
     // Encoded so that a token can never add query keys or a fragment of its own; a token of
     // letters, digits and - _ . ~, as the service issues them, comes through unchanged.
@@ -154,7 +163,7 @@ export class ImageuploadCall {
         'answer[]': answer,
       },
       // A 2xx is the picture's acceptance, and the address carries the token.
-      { refuseRedirects: true, signal },
+      { refuseRedirects: true, ...options },
     );
   }
 }

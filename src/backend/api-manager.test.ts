@@ -12,6 +12,9 @@ import {
   toStringMap,
   withScheme,
 } from './api-manager';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { refusedUrl, startRecordingServer, type RecordingServer } from '../../test/test-server';
 import { KvUploadedFile } from './uploaded-file';
 
@@ -369,7 +372,7 @@ describe('replies', () => {
       const reply = Object.defineProperty(new Response(bytes), 'body', { value: undefined });
       const decoded = ApiCallResponse.fromHttpResponse(reply).then((r) => r.decodedBody);
       if (read) await expect(decoded).resolves.toEqual([7]);
-      else await expect(decoded).rejects.toThrow(RangeError);
+      else await expect(decoded).rejects.toMatchObject({ kind: 'reply too large' });
     },
   );
 });
@@ -382,6 +385,56 @@ describe('failures are status -1 and never thrown', () => {
       false,
       undefined,
     ]);
+    expect(response.failure).toBe('no connection');
+  });
+
+  describe('each failure names its kind, a form post and a plain request alike', () => {
+    const picture = { f: new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array(4096) }) };
+    const multipart = { bodyType: BodyType.MULTIPART } as const;
+    test.each([
+      ['a redirect of a plain request', 302, {}, {}, 'redirect refused'],
+      ['a redirect of a form post', 307, picture, multipart, 'redirect refused'],
+      ['a 308 of a form post', 308, picture, multipart, 'redirect refused'],
+    ] as const)('%s', async (_case, status, params, options, kind) => {
+      server = await startRecordingServer(() => ({ status, headers: { Location: '/elsewhere' } }));
+      const response = await api.makeApiCall(`${server.url}/x`, 'f', ApiCallType.POST, {}, params, {
+        ...options,
+        refuseRedirects: true,
+      });
+      expect([response.statusCode, response.failure]).toEqual([-1, kind]);
+      // Nothing went to the redirect's target.
+      expect(server.requests.map((r) => r.url)).toEqual(['/x']);
+    });
+
+    test.each([
+      ['the caller ends the call', 'aborted', new ApiManager()],
+      ['its time bound ends it', 'time bound', new ApiManager({ baseMs: 50, bytesPerSecond: 1e9 })],
+    ] as const)('a form post that gets no answer: %s', async (_case, kind, manager) => {
+      const stalled = createServer(() => undefined);
+      await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+      const closed = new Promise<void>((resolve) =>
+        stalled.on('request', (request) => request.socket.on('close', () => resolve())),
+      );
+      const arrived = new Promise<void>((resolve) => stalled.on('request', () => resolve()));
+      const caller = new AbortController();
+      const { port } = stalled.address() as AddressInfo;
+      const call = manager.makeApiCall(
+        `http://127.0.0.1:${port}/`,
+        'f',
+        ApiCallType.POST,
+        {},
+        picture,
+        { ...multipart, signal: caller.signal },
+      );
+      await arrived;
+      if (kind === 'aborted') caller.abort();
+      const response = await call;
+      expect([response.statusCode, response.failure]).toEqual([-1, kind]);
+      // The connection is ended too, not left to stream in the background.
+      await closed;
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
+    });
   });
 
   test.each([

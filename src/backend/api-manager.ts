@@ -1,12 +1,19 @@
 // The request layer: every remote call goes through ApiManager, which builds the request, sends it
-// with the global fetch (Expo's on Android) and wraps the reply. A call never throws.
+// with the global fetch (Expo's on Android), or a multipart body with the platform's streaming
+// transport, and wraps the reply. A call never throws.
 import { decodeBodyText } from './body-text';
+import { MAX_REPLY_BYTES, readCapped } from './capped-read';
+import { CallFailure, type FailureKind } from './failure-kind';
+import { bytesContent, contentSize } from './file-content';
 import { decodeJson } from './json-depth';
 import { whenJsonPathReady } from './json-path';
 import { mediaTypeForFileName } from './media-type';
-import { multipartBody, type FilePart } from './multipart-body';
+import { sendMultipart } from './multipart-transport';
+import type { MultipartFile, TransportReply } from './multipart-transport-types';
 import { textForm } from './text-form';
 import { KvUploadedFile } from './uploaded-file';
+
+export { MAX_REPLY_BYTES };
 
 export enum ApiCallType {
   GET = 'GET',
@@ -45,14 +52,6 @@ export interface TimeBound {
 
 export const DEFAULT_TIME_BOUND: TimeBound = { baseMs: 30_000, bytesPerSecond: 32 * 1024 };
 
-/**
- * The most reply bytes one call reads, counted after the client has undone any Content-Encoding.
- * The services' replies are a few KiB; a reply longer than this fails the call (status -1) as soon
- * as the count passes it, so a broken or hostile server cannot make the app hold gigabytes (a
- * 1 MiB gzip reply can inflate to 1 GiB). A Content-Length over it fails before the body is read.
- */
-export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
-
 export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
   return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
 }
@@ -67,8 +66,8 @@ async function withTimeBound<T>(
   let stop: (() => void) | undefined;
   // The race settles the call even on a client that ignores the abort while streaming a body.
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Time bound exceeded')), limitMs);
-    stop = () => reject(new Error('The caller ended the call'));
+    timer = setTimeout(() => reject(new CallFailure('time bound')), limitMs);
+    stop = () => reject(new CallFailure('aborted'));
     if (callerSignal?.aborted === true) stop();
     else callerSignal?.addEventListener('abort', stop, { once: true });
   });
@@ -90,60 +89,35 @@ async function withTimeBound<T>(
 
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
-/** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
-function declaresTooMuch(reply: Response): boolean {
-  const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
-  const length = Number(reply.headers.get('content-length') ?? '');
-  return encoding === 'identity' && Number.isFinite(length) && length > MAX_REPLY_BYTES;
-}
-
-/** The reply's body bytes; throws as soon as more than MAX_REPLY_BYTES have come. */
-async function readCapped(reply: Response): Promise<Uint8Array> {
-  if (declaresTooMuch(reply)) throw new RangeError('Reply longer than MAX_REPLY_BYTES');
-  // React Native's own fetch has no streamed body: it hands the whole body at once.
-  if (!reply.body) {
-    const whole = new Uint8Array(await reply.arrayBuffer());
-    if (whole.length > MAX_REPLY_BYTES) throw new RangeError('Reply longer than MAX_REPLY_BYTES');
-    return whole;
-  }
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_REPLY_BYTES) {
-      // Not awaited: a client may settle the cancel only once the peer goes quiet.
-      reader.cancel().catch(() => {});
-      throw new RangeError('Reply longer than MAX_REPLY_BYTES');
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 export class ApiCallResponse {
   constructor(
     /** The reply decoded from JSON; undefined when it had no valid JSON body or the call failed. */
     readonly decodedBody: unknown,
     /** The HTTP status, or -1 when the request did not complete. */
     readonly statusCode: number,
+    /** Why a call with status -1 ended; absent for a reply, and where nobody knows. */
+    readonly failure?: FailureKind,
   ) {}
 
   get isSuccess(): boolean {
     return this.statusCode >= 200 && this.statusCode < 300;
   }
 
-  static failed(): ApiCallResponse {
-    return new ApiCallResponse(undefined, -1);
+  static failed(kind?: FailureKind): ApiCallResponse {
+    return new ApiCallResponse(undefined, -1, kind);
+  }
+
+  /** A multipart transport's reply, decoded as a fetch reply is. */
+  static fromTransportReply(reply: TransportReply): ApiCallResponse {
+    let decodedBody: unknown;
+    try {
+      const text =
+        typeof reply.body === 'string' ? reply.body : decodeBodyText(reply.body, reply.contentType);
+      decodedBody = decodeJson(text);
+    } catch {
+      decodedBody = undefined;
+    }
+    return new ApiCallResponse(decodedBody, reply.status);
   }
 
   /**
@@ -271,6 +245,20 @@ export interface CallOptions {
   cache?: RequestCache;
   /** Ends the call early (status -1), as its time bound does: a caller's own deadline. */
   signal?: AbortSignal;
+  /** For a multipart body: its bytes sent so far and their total, as the client reports them. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** The kind of a failure that reached the edge of the request layer. */
+export function failureKindOf(error: unknown): FailureKind {
+  if (error instanceof CallFailure) return error.kind;
+  // fetch rejects with a TypeError when no reply came, or the body broke off; a refused redirect
+  // is named in its cause. By name: Node's fetch makes its errors in a realm of its own.
+  if ((error as { name?: unknown } | null)?.name === 'TypeError') {
+    const cause = (error as { cause?: { message?: unknown } }).cause?.message;
+    return cause === 'unexpected redirect' ? 'redirect refused' : 'no connection';
+  }
+  return 'unreadable reply';
 }
 
 export class ApiManager {
@@ -315,8 +303,8 @@ export class ApiManager {
       }
       await evaluator;
       return response;
-    } catch {
-      return ApiCallResponse.failed();
+    } catch (error) {
+      return ApiCallResponse.failed(failureKindOf(error));
     }
   }
 
@@ -359,7 +347,7 @@ export class ApiManager {
     options: CallOptions = {},
   ): Promise<ApiCallResponse> {
     const fields: [string, string][] = [];
-    const files: FilePart[] = [];
+    const files: MultipartFile[] = [];
     for (const [key, value] of entriesOf(params)) {
       const list = fileList(value);
       if (list === undefined) {
@@ -371,28 +359,43 @@ export class ApiManager {
           field: key,
           fileName: file.name,
           contentType: partContentType(file.name),
-          bytes: file.bytes ?? new Uint8Array(0),
+          content: file.content ?? bytesContent(new Uint8Array(0)),
         });
       }
     }
-    const { body, contentType } = multipartBody(fields, files);
-    // The body's own Content-Type carries the boundary; a bare one from createBody or the caller
-    // would leave the server unable to split the body, so it never goes out.
+    // The transport writes the Content-Type with its boundary; a bare one from createBody or the
+    // caller would leave the server unable to split the body, so it never goes out.
     const sent = Object.fromEntries(
       Object.entries(toStringMap(headers)).filter(([key]) => !isContentTypeKey(key)),
     );
-    if (contentType !== undefined) sent['Content-Type'] = contentType;
     const bodyBytes =
-      files.reduce((total, file) => total + file.bytes.length, 0) +
+      files.reduce((total, file) => total + contentSize(file.content), 0) +
       fields.reduce((total, [key, value]) => total + key.length + value.length, 0);
-    return this.send(method, url, sent, body, bodyBytes, options);
+    return withTimeBound(
+      timeLimitMs(bodyBytes, this.timeBound),
+      async (signal) =>
+        ApiCallResponse.fromTransportReply(
+          await sendMultipart({
+            method,
+            url,
+            headers: sent,
+            fields,
+            files,
+            signal,
+            refuseRedirects: options.refuseRedirects === true,
+            maxReplyBytes: MAX_REPLY_BYTES,
+            onProgress: options.onProgress,
+          }),
+        ),
+      options.signal,
+    );
   }
 
   private send(
     method: ApiCallType,
     url: string,
     headers: Record<string, string>,
-    body: string | Uint8Array<ArrayBuffer> | Blob | FormData | undefined,
+    body: string | undefined,
     bodyBytes: number,
     options: CallOptions,
   ): Promise<ApiCallResponse> {
@@ -417,7 +420,7 @@ export class ApiManager {
         // Node for one they did: either way the reply is not the asked server's own.
         if (options.refuseRedirects === true && (reply.redirected || isRedirect(reply.status))) {
           void reply.body?.cancel().catch(() => {});
-          throw new Error('The reply came through a redirect');
+          throw new CallFailure('redirect refused');
         }
         return ApiCallResponse.fromHttpResponse(reply);
       },

@@ -16,6 +16,7 @@ import {
   MAX_REPLY_BYTES,
   type ApiCallResponse,
 } from './api-manager';
+import type { FailureKind } from './failure-kind';
 import { MAX_REPLY_DEPTH } from './json-depth';
 import { KvUploadedFile } from './uploaded-file';
 
@@ -84,6 +85,8 @@ interface Case {
   serve: Handler;
   /** The status the call must give. */
   status: number;
+  /** For -1: the kind of failure the call must name. */
+  kind?: FailureKind;
   /** The decoded body it must give, when it is not absent. */
   decoded?: unknown;
   /** The time bound the call runs under; a stall must not end before it. */
@@ -113,6 +116,7 @@ const cases: Case[] = [
       void stream(r, longList(50_000_000));
     },
     status: -1,
+    kind: 'reply too large',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 64 * MiB,
@@ -124,6 +128,7 @@ const cases: Case[] = [
       r.end(bomb);
     },
     status: -1,
+    kind: 'reply too large',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 64 * MiB,
@@ -135,6 +140,7 @@ const cases: Case[] = [
       r.write('{');
     },
     status: -1,
+    kind: 'reply too large',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -146,6 +152,7 @@ const cases: Case[] = [
       void stream(r, [paddedJson(MAX_REPLY_BYTES + 1)]);
     },
     status: -1,
+    kind: 'reply too large',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 64 * MiB,
@@ -182,6 +189,7 @@ const cases: Case[] = [
       setImmediate(() => r.socket?.destroy());
     },
     status: -1,
+    kind: 'no connection',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -194,6 +202,7 @@ const cases: Case[] = [
       setImmediate(() => r.socket?.resetAndDestroy());
     },
     status: -1,
+    kind: 'no connection',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -205,6 +214,7 @@ const cases: Case[] = [
       r.write('{"partial":');
     },
     status: -1,
+    kind: 'time bound',
     boundMs: SHORT,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -213,6 +223,7 @@ const cases: Case[] = [
     name: 'nothing at all',
     serve: () => {},
     status: -1,
+    kind: 'time bound',
     boundMs: SHORT,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -221,6 +232,7 @@ const cases: Case[] = [
     name: 'nothing at all to an upload',
     serve: () => {},
     status: -1,
+    kind: 'time bound',
     boundMs: SHORT,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -233,6 +245,7 @@ const cases: Case[] = [
       r.end();
     },
     status: -1,
+    kind: 'no connection',
     boundMs: LONG,
     withinMs: 30_000,
     growsAtMost: 32 * MiB,
@@ -399,10 +412,11 @@ test.each(cases.map((c, index) => [c.name, index, c] as const))(
           )
         : api.makeApiCall(url, 'hostile', ApiCallType.GET, {}, {}),
     );
-    expect({ status: response.statusCode, decoded: response.decodedBody }).toEqual({
-      status: c.status,
-      decoded: c.decoded,
-    });
+    expect({
+      status: response.statusCode,
+      decoded: response.decodedBody,
+      kind: response.failure,
+    }).toEqual({ status: c.status, decoded: c.decoded, kind: c.kind });
     if (c.boundMs === SHORT) expect(elapsedMs).toBeGreaterThanOrEqual(SHORT - 5);
     expect(elapsedMs).toBeLessThan(c.withinMs);
     expect(growth).toBeLessThan(c.growsAtMost);

@@ -1,8 +1,17 @@
-// The wire layout both byte-building twins share (multipart-body.ts for Node, multipart-body.web.ts
-// for the browser): the encoded headers and boundaries around each file's bytes, in order, with
-// the bytes left where they are so each twin decides how they reach fetch.
+// The wire layout the Node and browser multipart transports share (multipart-transport.ts and
+// multipart-transport.web.ts): the encoded headers and boundaries around each file, in order, with
+// the file left where it is so each transport decides how it reaches the wire. The phone's
+// networking writes its own layout, which the stand-in parses to the same parts.
 import { escapeFormName } from './form-name';
-import type { FilePart } from './multipart-body-types';
+
+/** One file part of the layout, with the bytes it is laid out around. */
+export interface FilePart {
+  field: string;
+  /** null: the part carries no filename parameter, as a file without a name has none to give. */
+  fileName: string | null;
+  contentType: string;
+  bytes: Uint8Array;
+}
 
 const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,6 +1,5 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import { byteSourceOf } from '../backend/multipart-body-sources';
 import { readPickedFile } from './picked-file.web';
 
 // In the browser the picker's uri is a blob: address, so only the File can name the picture.
@@ -13,15 +12,16 @@ function webAsset(file?: File): ImagePickerAsset {
   };
 }
 
-test('name and bytes come from the chosen File, which the post can send in their place', async () => {
+test('the name comes from the chosen File, which is kept as it is and never read', async () => {
   const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'IMG_7.JPG', {
     type: 'image/jpeg',
   });
+  const read = jest.spyOn(file, 'arrayBuffer');
   const picked = await readPickedFile(webAsset(file));
   expect(picked.name).toBe('IMG_7.JPG');
-  expect(picked.bytes).toBeInstanceOf(Uint8Array);
-  expect(Array.from(picked.bytes)).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  expect(byteSourceOf(picked.bytes)).toBe(file);
+  expect(picked.content).toEqual({ kind: 'blob', blob: file });
+  expect(picked.content.kind === 'blob' && picked.content.blob).toBe(file);
+  expect(read).not.toHaveBeenCalled();
 });
 
 test('an asset without its File fails instead of posting an empty picture', async () => {

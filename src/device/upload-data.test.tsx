@@ -69,7 +69,7 @@ describe('_getStoragePath', () => {
 });
 
 describe('selectMedia', () => {
-  test('one rear-camera picture, read once as bytes, under a time-stamped name', async () => {
+  test('one rear-camera picture, left in its file and never read, under a time-stamped name', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     imagePickerFake.__takePicture('IMG_7.JPG', bytes);
 
@@ -79,10 +79,13 @@ describe('selectMedia', () => {
     const [file] = files!;
     expect(file.storagePath).toMatch(/^\/\d{16}\.JPG$/);
     expectTimeOf(file.storagePath);
-    expect(Array.from(file.bytes)).toEqual(Array.from(bytes));
-    expect(fileSystemFake.__reads).toEqual([
-      { uri: expect.stringMatching(/\/IMG_7\.JPG$/), as: 'bytes' },
-    ]);
+    expect(file.content).toEqual({
+      kind: 'file',
+      uri: expect.stringMatching(/\/IMG_7\.JPG$/),
+      size: bytes.length,
+    });
+    // The post streams it from the file: nothing of it is read into the app.
+    expect(fileSystemFake.__reads).toEqual([]);
     // Camera only, pictures only, and nothing that would shrink or re-encode the picture.
     expect(imagePickerFake.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -113,7 +116,7 @@ describe('selectMedia', () => {
     [
       'the file cannot be read',
       () => imagePickerFake.__takeUnreadablePicture('IMG_8.jpg'),
-      'No such file',
+      'The picked picture is not where the camera said',
     ],
   ])('%s: the failure reaches the caller', async (_name, arrange, message) => {
     arrange();

@@ -1,7 +1,8 @@
-// Taking one picture with the camera: reading it, its storage path, the camera's own copy, and
+// Taking one picture with the camera: where it lies, its storage path, the camera's own copy, and
 // the media types a picture may have. What the person is told about it is the screen's.
 import { CameraType, getPendingResultAsync, type ImagePickerAsset } from 'expo-image-picker';
 
+import type { FileContent } from '../backend/file-content';
 import { launchCamera } from './camera-launch';
 import { CameraPermissionRefused, isCameraRefusal } from './camera-permission';
 import { readPickedFile } from './picked-file';
@@ -10,7 +11,8 @@ import { releasePickedFile } from './picker-cache';
 /** One picture taken with the camera. Only the last "/"-separated segment of the path is used. */
 export interface SelectedFile {
   readonly storagePath: string;
-  readonly bytes: Uint8Array;
+  /** Where the picture lies: posted and kept from there, never read whole into memory. */
+  readonly content: FileContent;
   /** Where the picker left the picture, so its copy can go once the post has ended. */
   readonly sourceUri?: string;
 }
@@ -18,9 +20,9 @@ export interface SelectedFile {
 export const acceptedMediaTypes = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'] as const;
 
 /**
- * Opens the rear camera for one picture and reads it. Null when the user cancels, so callers
- * can tell "no picture" from a picture. Failures of the picker or the read reach the caller; a
- * refused camera permission as a CameraPermissionRefused.
+ * Opens the rear camera for one picture and finds where it lies. Null when the user cancels, so
+ * callers can tell "no picture" from a picture. Failures of the picker or the file reach the
+ * caller; a refused camera permission as a CameraPermissionRefused.
  */
 export async function selectMedia(): Promise<SelectedFile[] | null> {
   let result: Awaited<ReturnType<typeof launchCamera>>;
@@ -37,8 +39,8 @@ export async function selectMedia(): Promise<SelectedFile[] | null> {
 }
 
 async function selected(asset: ImagePickerAsset): Promise<SelectedFile[]> {
-  const { name, bytes } = await readPickedFile(asset);
-  return [{ storagePath: _getStoragePath(null, name), bytes, sourceUri: asset.uri }];
+  const { name, content } = await readPickedFile(asset);
+  return [{ storagePath: _getStoragePath(null, name), content, sourceUri: asset.uri }];
 }
 
 /**

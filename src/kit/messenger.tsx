@@ -35,12 +35,13 @@ export function hideCurrentSnackBar(): void {
 /**
  * Shows `content` for `durationMs`, replacing whatever message was showing. A text is drawn in
  * the messenger's text style; other content brings its own (use `SnackBarText` for its texts).
+ * Answers a function that hides this message, and only this one, if it is still on show.
  */
 export function showSnackBar(
   content: ReactNode,
   durationMs: number,
   options: SnackBarOptions = {},
-): void {
+): () => void {
   hideCurrentSnackBar();
   const bar = { id: nextId++, content, options };
   current.set(bar);
@@ -48,6 +49,9 @@ export function showSnackBar(
     hideTimer = undefined;
     if (current.get()?.id === bar.id) current.set(null);
   }, durationMs);
+  return () => {
+    if (current.get()?.id === bar.id) hideCurrentSnackBar();
+  };
 }
 
 /** The message on show now; for tests and the host. */

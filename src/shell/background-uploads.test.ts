@@ -3,6 +3,7 @@
 // home screen, and the task registered only while a post waits. The libraries are their fakes
 // (test/background-task-fake.ts), which run the task only while it is registered and the app
 // is away, as WorkManager's run does.
+import { bytesContent } from '../backend/file-content';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { appActivityFake } from '../../test/app-activity-fake';
@@ -33,7 +34,7 @@ const POST = {
   answer: 'LatLng(lat: 51.5, lng: -0.12)',
   postText: 'ada@example.com',
   fileName: '1774779300123456.jpg',
-  picture: { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]) },
+  picture: { content: bytesContent(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])) },
 };
 
 let store: FaultyEntryStore;
@@ -126,10 +127,10 @@ describe('a run while the app is away', () => {
     const result = await backgroundTaskFake.__run(UPLOAD_TASK);
     expect(result).toBe(backgroundTaskFake.BackgroundTaskResult.Success);
     expect(upload).toHaveBeenCalledTimes(1);
-    const [, , author, token, signal] = upload.mock.calls[0];
+    const [, , author, token, options] = upload.mock.calls[0];
     expect([author, token]).toEqual(['ada@example.com', 'tok']);
     // Made under the budget's deadline.
-    expect(signal).toBeInstanceOf(AbortSignal);
+    expect(options.signal).toBeInstanceOf(AbortSignal);
     expect(store.records.size + store.pictures.size).toBe(0);
     const log = JSON.parse((await AsyncStorage.getItem(ACCEPTED_POSTS_KEY)) ?? '""');
     expect(JSON.parse(log)).toMatchObject({

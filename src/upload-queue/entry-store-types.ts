@@ -1,5 +1,7 @@
 // What the queue keeps of one picture post, and the storage that keeps it across restarts. Kept
 // apart from the storage twins because "./entry-store" is whichever twin is importing it.
+import type { FailureKind } from '../backend/failure-kind';
+import type { FileContent } from '../backend/file-content';
 
 export type EntryState =
   /** Tried again on its own when its time comes. */
@@ -32,11 +34,17 @@ export interface QueueEntry {
   nextAttemptAt: number;
   /** The status of the last attempt (-1: no reply). */
   lastFailure: number;
+  /**
+   * Why the last attempt had no reply, when it had none and the reason is known; absent
+   * otherwise, and in the records of builds that did not keep it.
+   */
+  lastFailureKind?: FailureKind;
 }
 
 /** The picture an entry is to keep. */
 export interface PictureSource {
-  readonly bytes: Uint8Array;
+  /** Where the picture lies now; the store keeps it without reading it where it can. */
+  readonly content: FileContent;
   /**
    * Where the camera left the picture, when it is a file of the app's own: the phone's store
    * moves that file into the queue (a rename) instead of writing the bytes once more.
@@ -76,8 +84,8 @@ export interface EntryStore {
   add(entry: QueueEntry, picture: PictureSource): Promise<void>;
   /** Replaces the record of a stored entry; a stop leaves the old record or the new one. */
   update(entry: QueueEntry): Promise<void>;
-  /** The picture's bytes, read for one attempt. */
-  picture(id: string): Promise<Uint8Array>;
+  /** Where the stored picture lies, for one attempt to post it from there. */
+  picture(id: string): Promise<FileContent>;
   /** Removes the picture, then the record. */
   remove(id: string): Promise<void>;
 }

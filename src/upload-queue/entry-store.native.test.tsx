@@ -1,7 +1,13 @@
 // The phone's queue storage over the file-system fake, which fails where the Android library
 // does: what a kill at each step of a change leaves for the next start, what a damaged record
 // costs the entries beside it, and that the camera's file is moved in, never written again.
-import { isStorageFull, StorageFullError, type QueueEntry } from './entry-store-types';
+import { bytesContent, type FileContent } from '../backend/file-content';
+import {
+  isStorageFull,
+  StorageFullError,
+  type PictureSource,
+  type QueueEntry,
+} from './entry-store-types';
 import { FileEntryStore } from './entry-store.native';
 import { setAsideMessage } from './record-schema';
 import { fileSystemFake, type Step } from '../../test/file-system-fake';
@@ -38,10 +44,15 @@ function entry(id: string, createdAt = 1): QueueEntry {
 
 const OLD = entry('a-1');
 const NEW: QueueEntry = { ...OLD, state: 'failed', attempts: 2, lastFailure: 400 };
-const fromCamera = () => {
+const fromCamera = (): PictureSource => {
   fileSystemFake.__write(CAMERA, BYTES);
-  return { bytes: BYTES, sourceUri: CAMERA };
+  return { content: { kind: 'file', uri: CAMERA, size: BYTES.length }, sourceUri: CAMERA };
 };
+/** A picture handed over in memory, as Node and the tests do. */
+const inMemory = (bytes: Uint8Array): PictureSource => ({ content: bytesContent(bytes) });
+/** The bytes of the file a stored picture names; the store itself never reads them. */
+const storedBytes = (content: FileContent): Uint8Array | undefined =>
+  content.kind === 'file' ? fileSystemFake.__files.get(content.uri) : undefined;
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const textOf = (uri: string) => new TextDecoder().decode(fileSystemFake.__files.get(uri));
@@ -155,7 +166,7 @@ describe('a kill at each step of a change, then a restart', () => {
       const picture = fromCamera();
       return () => new FileEntryStore().add(OLD, picture);
     },
-    'add without a camera file': async () => () => new FileEntryStore().add(OLD, { bytes: BYTES }),
+    'add without a camera file': async () => () => new FileEntryStore().add(OLD, inMemory(BYTES)),
     update: async () => {
       await new FileEntryStore().add(OLD, fromCamera());
       return () => new FileEntryStore().update(NEW);
@@ -230,7 +241,7 @@ describe('a kill at each step of a change, then a restart', () => {
       expect(inFolder()).toEqual(leaves);
       // The listing moves a picture in at most; it deletes none.
       expect(pictureContents()).toEqual(pictures);
-      if (lists !== null) expect(await store.picture(lists.id)).toEqual(BYTES);
+      if (lists !== null) expect(storedBytes(await store.picture(lists.id))).toEqual(BYTES);
       if (before === CAMERA_KEPT) expect(fileSystemFake.__files.get(CAMERA)).toEqual(BYTES);
       // What the first listing settled, the next one finds as it left it.
       expect(await restart().list()).toEqual(listed);
@@ -383,7 +394,7 @@ describe('a damaged record', () => {
       seed('b-1.jpg', OTHER_BYTES);
       const store = new FileEntryStore();
       expect(await store.list()).toEqual([A, { ...B, ...read }, C]);
-      expect(await store.picture('b-1')).toEqual(OTHER_BYTES);
+      expect(storedBytes(await store.picture('b-1'))).toEqual(OTHER_BYTES);
       expect(readsOutside()).toEqual([]);
       expect(log).not.toHaveBeenCalled();
     },
@@ -481,7 +492,7 @@ describe('a failed add keeps nothing', () => {
       false,
     ],
   ])('%s', async (_, camera, where, arm, full) => {
-    const picture = camera ? fromCamera() : { bytes: BYTES };
+    const picture = camera ? fromCamera() : inMemory(BYTES);
     new Directory(FOLDER).create();
     arm();
     const added = new FileEntryStore().add(OLD, picture);
@@ -505,10 +516,12 @@ describe('a failed add keeps nothing', () => {
 
   test('an id already stored is refused without touching either picture', async () => {
     const store = new FileEntryStore();
-    await store.add(OLD, { bytes: BYTES });
+    await store.add(OLD, inMemory(BYTES));
     const picture = fromCamera();
     const disk = new Map(fileSystemFake.__files);
-    await expect(store.add(NEW, { ...picture, bytes: OTHER_BYTES })).rejects.toThrow('already');
+    await expect(
+      store.add(NEW, { ...picture, content: bytesContent(OTHER_BYTES) }),
+    ).rejects.toThrow('already');
     expect(new Map(fileSystemFake.__files)).toEqual(disk);
   });
 });
@@ -524,7 +537,7 @@ describe('what lands in the queue folder', () => {
       'rename IMG_1.jpg to a-1.jpg',
       'rename a-1.json.new to a-1.json',
     ]);
-    expect(await store.picture(OLD.id)).toEqual(BYTES);
+    expect(storedBytes(await store.picture(OLD.id))).toEqual(BYTES);
   });
 
   test.each([
@@ -537,17 +550,34 @@ describe('what lands in the queue folder', () => {
     if (!sourceUri.endsWith('gone.jpg')) fileSystemFake.__write(sourceUri, OTHER_BYTES);
     const elsewhere = [...fileSystemFake.__files].filter(([uri]) => !uri.startsWith(FOLDER));
     const store = new FileEntryStore();
-    await store.add(OLD, { bytes: BYTES, sourceUri });
+    await store.add(OLD, { ...inMemory(BYTES), sourceUri });
     expect(fileSystemFake.__steps.map(describeStep)).toContain('write a-1.jpg');
     expect([...fileSystemFake.__files].filter(([uri]) => !uri.startsWith(FOLDER))).toEqual(
       elsewhere,
     );
-    expect(await store.picture(OLD.id)).toEqual(BYTES);
+    expect(storedBytes(await store.picture(OLD.id))).toEqual(BYTES);
+  });
+
+  test('a picture file that is no camera file is copied file to file: left in place, never read', async () => {
+    const elsewhere = `${DOCUMENT}/shared/IMG_9.jpg`;
+    fileSystemFake.__write(elsewhere, OTHER_BYTES);
+    const store = new FileEntryStore();
+    await store.add(OLD, {
+      content: { kind: 'file', uri: elsewhere, size: OTHER_BYTES.length },
+      sourceUri: elsewhere,
+    });
+    expect(fileSystemFake.__files.get(elsewhere)).toEqual(OTHER_BYTES);
+    expect(storedBytes(await store.picture(OLD.id))).toEqual(OTHER_BYTES);
+    expect(fileSystemFake.__reads).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/a-1\.json$/) }),
+    ]);
+    // Its length is in the record, so a copy a stop tore is known for what it is.
+    expect(JSON.parse(textOf(`${FOLDER}/a-1.json`)).pictureSize).toBe(OTHER_BYTES.length);
   });
 
   test('a record names its picture inside the document folder and holds no token; entries come oldest first', async () => {
     const store = new FileEntryStore();
-    await store.add({ ...entry('b-1', 2), token: 'tok' } as QueueEntry, { bytes: BYTES });
+    await store.add({ ...entry('b-1', 2), token: 'tok' } as QueueEntry, inMemory(BYTES));
     await store.add(entry('a-1', 1), fromCamera());
     const record = JSON.parse(textOf(`${FOLDER}/b-1.json`));
     expect(record).toEqual({
@@ -561,7 +591,7 @@ describe('what lands in the queue folder', () => {
 
   test('a picture named .json is kept as .bin, apart from its record', async () => {
     const store = new FileEntryStore();
-    await store.add({ ...OLD, fileName: 'photo.JSON' }, { bytes: BYTES });
+    await store.add({ ...OLD, fileName: 'photo.JSON' }, inMemory(BYTES));
     expect(inFolder()).toEqual(['a-1.bin', 'a-1.json']);
     expect(await restart().list()).toEqual([{ ...OLD, fileName: 'photo.JSON' }]);
   });
@@ -585,7 +615,7 @@ describe('what lands in the queue folder', () => {
       const disk = new Map(fileSystemFake.__files);
       const store = new FileEntryStore();
       const refusals = [
-        store.add({ ...OLD, id }, { bytes: BYTES }),
+        store.add({ ...OLD, id }, inMemory(BYTES)),
         store.update({ ...OLD, id }),
         store.remove(id),
         store.picture(id),
@@ -603,10 +633,10 @@ describe('what lands in the queue folder', () => {
     'an entry with %s is refused, not stored to be set aside at the next start',
     async (_, bad) => {
       const store = new FileEntryStore();
-      await store.add(OLD, { bytes: BYTES });
+      await store.add(OLD, inMemory(BYTES));
       const disk = new Map(fileSystemFake.__files);
       await expect(store.update({ ...OLD, ...bad })).rejects.toThrow('Not a storable queue entry');
-      await expect(store.add({ ...entry('b-1'), ...bad }, { bytes: BYTES })).rejects.toThrow(
+      await expect(store.add({ ...entry('b-1'), ...bad }, inMemory(BYTES))).rejects.toThrow(
         'Not a storable queue entry',
       );
       expect(new Map(fileSystemFake.__files)).toEqual(disk);

@@ -10,6 +10,7 @@
 // The listing never deletes a picture: a record can be damaged, the picture is what was taken.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { contentSize, type FileContent } from '../backend/file-content';
 import {
   isStorageFull,
   StorageFullError,
@@ -283,11 +284,15 @@ export class FileEntryStore implements EntryStore {
       }
       const camera = cameraNameOf(picture.sourceUri);
       const source = camera === undefined ? {} : { source: `${CAMERA_FOLDER}/${camera}` };
+      const { content } = picture;
       try {
-        side.write(recordText(checked, name, { pictureSize: picture.bytes.length, ...source }));
+        side.write(recordText(checked, name, { pictureSize: contentSize(content), ...source }));
         // A rename, where the camera left a file of its own: the picture is not written twice.
-        if (camera === undefined) target.write(picture.bytes);
-        else await cameraFile(camera).move(target);
+        // Any other file is copied by the library, file to file, never through memory.
+        if (camera !== undefined) await cameraFile(camera).move(target);
+        else if (content.kind === 'file') await new File(content.uri).copy(target);
+        else if (content.kind === 'bytes') target.write(content.bytes);
+        else throw new Error('A picture on the phone is a file');
         await side.move(record);
       } catch (error) {
         await undoAdd(target, side, record, camera);
@@ -309,14 +314,17 @@ export class FileEntryStore implements EntryStore {
     });
   }
 
-  async picture(id: string): Promise<Uint8Array> {
+  async picture(id: string): Promise<FileContent> {
     checkedId(id);
     return serial(async () => {
       const folder = new Directory(Paths.document, FOLDER);
       const record = new File(folder, `${id}${RECORD}`);
       const kept = folder.exists && record.exists ? await examine(record, id) : undefined;
       if (kept?.ok !== true) throw new Error('No such queued picture');
-      return new File(folder, kept.picture).bytes();
+      const file = new File(folder, kept.picture);
+      if (!file.exists) throw new Error('No such queued picture');
+      // Posted from the file by the phone's networking: nothing of it is read here.
+      return { kind: 'file', uri: file.uri, size: file.size };
     });
   }
 

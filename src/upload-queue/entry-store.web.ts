@@ -4,8 +4,8 @@
 // Apart, because the home screen lists the queue every time it opens: the listing reads the
 // records, a few hundred bytes each, and learns which pictures exist from their keys alone, so a
 // queue of large pictures costs no more to list than an empty one. A picture is a Blob, which the
-// browser keeps out of the page: a picked File goes in as it is, and a picture read for an attempt
-// is posted as its Blob rather than as a copy of the bytes. Whatever touches both stores is one
+// browser keeps out of the page: a picked File goes in as it is, and an attempt posts the stored
+// Blob, never a copy of its bytes. Whatever touches both stores is one
 // transaction, and IndexedDB commits a transaction whole, so a stop leaves the whole entry or
 // none of it. A record without its picture has nothing left to post and goes; a picture is never
 // deleted because of its record, since a record can be damaged and the picture is what was taken.
@@ -15,7 +15,7 @@
 // it aside. An upgrade asks every other tab to close the database; this build does, a tab of the
 // first build does not, and the upgrade then waits until that tab is gone. The database is opened
 // within the storage time bound: a stuck open fails the call, and the next call opens it again.
-import { byteSourceOf, rememberByteSource } from '../backend/multipart-body-sources';
+import type { FileContent } from '../backend/file-content';
 import { withinTimeBound } from '../storage/time-bound';
 import {
   isStorageFull,
@@ -225,8 +225,10 @@ export class IndexedDbEntryStore implements EntryStore {
   async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
     const record = storable(entry);
     // The picked File itself where there is one: the browser copies it from disk, not the page.
+    const { content } = picture;
+    if (content.kind === 'file') throw new Error('A picture in the browser is a Blob');
     const blob =
-      byteSourceOf(picture.bytes) ?? new Blob([picture.bytes as Uint8Array<ArrayBuffer>]);
+      content.kind === 'blob' ? content.blob : new Blob([content.bytes as Uint8Array<ArrayBuffer>]);
     try {
       await inTransaction<void>(
         [RECORDS, PICTURES],
@@ -262,17 +264,15 @@ export class IndexedDbEntryStore implements EntryStore {
     );
   }
 
-  async picture(id: string): Promise<Uint8Array> {
+  async picture(id: string): Promise<FileContent> {
     checkedId(id);
     const stored = await inTransaction<unknown>([PICTURES], 'readonly', (tx, done) => {
       const picture = tx.objectStore(PICTURES).get(id);
       picture.onsuccess = () => done(picture.result);
     });
     if (!(stored instanceof Blob)) throw new Error('No such queued picture');
-    const bytes = new Uint8Array(await stored.arrayBuffer());
-    // The post sends the stored Blob, so the page holds one copy of the picture, not two.
-    rememberByteSource(bytes, stored);
-    return bytes;
+    // Posted as the stored Blob, which the browser reads from disk: never read into the page.
+    return { kind: 'blob', blob: stored };
   }
 
   async remove(id: string): Promise<void> {

@@ -1,13 +1,14 @@
 // Entries kept in memory: they outlive a queue but not the process. The queue's storage in Node,
 // and, as the device's disk, the base of the test fakes. Records pass the same check on the way
 // in as on the phone and in the browser, so a test can plant a damaged one.
+import type { FileContent } from '../backend/file-content';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
 import { checkRecord, recordOf, setAsideMessage } from './record-schema';
 
 export class MemoryEntryStore implements EntryStore {
   /** Whatever a record holds; what a stored one holds is only known once it is checked. */
   readonly records = new Map<string, unknown>();
-  readonly pictures = new Map<string, Uint8Array>();
+  readonly pictures = new Map<string, FileContent>();
 
   async list(): Promise<QueueEntry[]> {
     const entries: QueueEntry[] = [];
@@ -29,7 +30,7 @@ export class MemoryEntryStore implements EntryStore {
   }
 
   async add(entry: QueueEntry, picture: PictureSource): Promise<void> {
-    this.pictures.set(entry.id, picture.bytes);
+    this.pictures.set(entry.id, picture.content);
     this.records.set(entry.id, recordOf(entry));
   }
 
@@ -37,10 +38,10 @@ export class MemoryEntryStore implements EntryStore {
     if (this.records.has(entry.id)) this.records.set(entry.id, recordOf(entry));
   }
 
-  async picture(id: string): Promise<Uint8Array> {
-    const bytes = this.pictures.get(id);
-    if (bytes === undefined) throw new Error('No such queued picture');
-    return bytes;
+  async picture(id: string): Promise<FileContent> {
+    const content = this.pictures.get(id);
+    if (content === undefined) throw new Error('No such queued picture');
+    return content;
   }
 
   async remove(id: string): Promise<void> {

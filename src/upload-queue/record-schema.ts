@@ -1,6 +1,7 @@
 // The one check every stored queue record passes on its way in, on every platform. A small
-// checker of our own rather than a schema library: the record has ten flat fields, and the
+// checker of our own rather than a schema library: the record has eleven flat fields, and the
 // browser's first bundle is already the app's tightest budget.
+import { FAILURE_KINDS, type FailureKind } from '../backend/failure-kind';
 import { ENTRY_STATES, type EntryState, type QueueEntry } from './entry-store-types';
 
 /** Entry ids are made by the queue: letters, digits and dashes, nothing that could steer a path. */
@@ -51,6 +52,10 @@ export function checkRecord(raw: unknown): RecordCheck {
     nextAttemptAt: timeOf(raw.nextAttemptAt),
     lastFailure,
   };
+  // Older builds did not record it, and a kind this build does not know says nothing to it.
+  if (FAILURE_KINDS.includes(raw.lastFailureKind as FailureKind)) {
+    entry.lastFailureKind = raw.lastFailureKind as FailureKind;
+  }
   // Older builds kept the access token of the moment of capture in the record.
   return { ok: true, entry, stale: 'token' in raw };
 }
@@ -58,7 +63,7 @@ export function checkRecord(raw: unknown): RecordCheck {
 /** The fields a record is stored with: exactly the entry's, whatever object carried them. */
 export function recordOf(entry: QueueEntry): QueueEntry {
   const { id, answer, postText, fileName, createdAt, state } = entry;
-  const { attempts, automaticAttempts, nextAttemptAt, lastFailure } = entry;
+  const { attempts, automaticAttempts, nextAttemptAt, lastFailure, lastFailureKind } = entry;
   return {
     id,
     answer,
@@ -70,6 +75,7 @@ export function recordOf(entry: QueueEntry): QueueEntry {
     automaticAttempts,
     nextAttemptAt,
     lastFailure,
+    ...(lastFailureKind === undefined ? {} : { lastFailureKind }),
   };
 }
 

@@ -1,6 +1,7 @@
 // The upload queue on a real loopback wire: a server that refuses, resets, answers 503 or 400 or
 // stalls; fake timers for the pauses; an in-memory disk with writes that fail on purpose, and a
 // new queue over the same disk for a restart.
+import { bytesContent } from '../backend/file-content';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
@@ -36,7 +37,7 @@ const POST: KeptPost = {
   answer: 'LatLng(lat: 51.5, lng: -0.12)',
   postText: 'ada@example.com',
   fileName: '1774779300123456.jpg',
-  picture: { bytes: PICTURE },
+  picture: { content: bytesContent(PICTURE) },
 };
 
 let server: FaultServer;
@@ -88,7 +89,7 @@ async function add(queue: UploadQueue, status: number, post: KeptPost = POST): P
 /** The picture flow's own attempt: the post the queue takes over when it was not accepted. */
 async function firstAttempt(fault: Fault = 'accept'): Promise<ApiCallResponse> {
   const before = server.posts.length;
-  const reply = postEntry({ ...POST } as unknown as QueueEntry, PICTURE, TOKEN);
+  const reply = postEntry({ ...POST } as unknown as QueueEntry, bytesContent(PICTURE), TOKEN);
   if (fault === 'stall') {
     // Once the whole body is in, the request's time bound is what ends it.
     await server.whenPosts(before + 1);
@@ -256,6 +257,66 @@ test('the back-off schedule: attempts at 30, 60, 120 … s apart, capped, then f
   expect(queue.pending()[0]).toMatchObject({ state: 'failed', attempts: 9, lastFailure: 503 });
 });
 
+test("an attempt's progress is published while its body goes out, and gone when it ends", async () => {
+  let report: (sent: number, total: number) => void = () => undefined;
+  let answer: (r: ApiCallResponse) => void = () => undefined;
+  const post: typeof postEntry = (_e, _c, _t, options) => {
+    report = options!.onProgress!;
+    return new Promise((resolve) => (answer = resolve));
+  };
+  const queue = startQueue(0.5, post);
+  const entry = await add(queue, -1);
+  const seen: unknown[] = [];
+  queue.subscribeAttemptProgress(() => seen.push(queue.attemptProgress()));
+  await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+  report(0, 100);
+  report(40, 100);
+  report(100, 100);
+  expect(queue.attemptProgress()).toEqual({ id: entry.id, sent: 100, total: 100 });
+  answer(ApiCallResponse.failed('reply too large'));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(queue.attemptProgress()).toBeUndefined();
+  expect(seen).toEqual([
+    { id: entry.id, sent: 0, total: 100 },
+    { id: entry.id, sent: 40, total: 100 },
+    { id: entry.id, sent: 100, total: 100 },
+    undefined,
+  ]);
+});
+
+describe('the kind behind a failure without a reply', () => {
+  test.each([
+    ['no connection', 'refuse', -1, 'no connection'],
+    ['the time bound', 'stall', -1, 'time bound'],
+    ['a refused redirect', 'redirect', -1, 'redirect refused'],
+    ['a reply of the service', 503, 503, undefined],
+  ] as const)('%s: stored with the entry and named in the log', async (_, fault, status, kind) => {
+    let ended: (r: ApiCallResponse) => void = () => undefined;
+    const attempt = new Promise<ApiCallResponse>((resolve) => (ended = resolve));
+    const queue = startQueue(0.5, async (...args) => {
+      const response = await postEntry(...args);
+      ended(response);
+      return response;
+    });
+    const entry = await add(queue, 503);
+    await server.behave(fault);
+    const before = server.posts.length;
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    if (fault === 'stall') {
+      // Once the whole body is in, the request's time bound is what ends it.
+      await server.whenPosts(before + 1);
+      await jest.advanceTimersByTimeAsync(timeLimitMs(PICTURE.length + 200, DEFAULT_TIME_BOUND));
+    }
+    expect((await attempt).failure).toBe(kind);
+    await jest.advanceTimersByTimeAsync(0);
+    const stored = store.recordOf(entry.id);
+    expect([stored?.lastFailure, stored?.lastFailureKind]).toEqual([status, kind]);
+    expect(logged).toContain(
+      `A queued picture was not taken: ${kind ?? `the service answered ${status}`}`,
+    );
+  });
+});
+
 test('one attempt at a time, never two of the same entry, under triggers from every side', async () => {
   let inFlight = 0;
   let most = 0;
@@ -375,7 +436,7 @@ describe('a kill at any step, then a restart', () => {
     void (async () => {
       const entry = await queue.keep(POST);
       released = true;
-      const reply = await post(entry, PICTURE, TOKEN);
+      const reply = await post(entry, bytesContent(PICTURE), TOKEN);
       await queue.firstAttemptEnded(entry, reply.statusCode);
       queue.handOver(entry);
     })();
@@ -555,7 +616,7 @@ describe('records as a store hands them over', () => {
     const good = { ...(await startQueue().keep(POST)) };
     queues.splice(0).forEach((q) => q.stop());
     store.records.set('x-1', { ...good, id: 'x-1', answer: 7 });
-    store.pictures.set('x-1', PICTURE);
+    store.pictures.set('x-1', bytesContent(PICTURE));
     store.records.set(good.id, { ...good, nextAttemptAt: 'soon', token: 'old-secret' });
     const console_ = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const queue = startQueue();
@@ -588,7 +649,9 @@ describe('in the background', () => {
     const entries: QueueEntry[] = [];
     for (let i = 0; i < count; i++) {
       const postText = i % 2 === 0 ? 'ada@example.com' : 'bea@example.com';
-      entries.push(await add(queue, 503, { ...POST, postText, picture: { bytes: picture } }));
+      entries.push(
+        await add(queue, 503, { ...POST, postText, picture: { content: bytesContent(picture) } }),
+      );
     }
     // Away, nothing is tried on its own, however long the pause.
     await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);

@@ -6,7 +6,9 @@
 // background only the background task's `drain` runs them, within its time budget. Each time for
 // the entries whose pause is over, and only while somebody is signed in. What an acceptance
 // changes on screen goes to the acceptance log, for the author's home screen to show.
-import { ApiCallResponse } from '../backend/api-manager';
+import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
+import type { FailureKind } from '../backend/failure-kind';
+import type { FileContent } from '../backend/file-content';
 import { errorText } from '../error-text';
 import { createExternalStore } from '../kit/external-store';
 import type { AcceptanceLog } from './acceptance-log';
@@ -36,9 +38,9 @@ export interface UploadQueueDeps {
   store: EntryStore;
   post(
     entry: QueueEntry,
-    bytes: Uint8Array,
+    content: FileContent,
     token: string,
-    signal?: AbortSignal,
+    options?: Pick<CallOptions, 'signal' | 'onProgress'>,
   ): Promise<ApiCallResponse>;
   /** A new access token of the service account, or undefined when none could be had. */
   freshToken(): Promise<string | undefined>;
@@ -71,6 +73,19 @@ export interface DrainReport {
   accepted: number;
   /** Whether the budget ended it while entries were still due. */
   budgetReached: boolean;
+}
+
+/** How far the queue's own attempt under way has got: its body's bytes sent and their total. */
+export interface AttemptProgress {
+  readonly id: string;
+  readonly sent: number;
+  readonly total: number;
+}
+
+/** How an attempt ended without acceptance, for the log: the kind or the status, no values. */
+export function failureText(status: number, kind: FailureKind | null | undefined): string {
+  if (status !== -1) return `the service answered ${status}`;
+  return kind ?? 'no reply';
 }
 
 /** Ends a drain's attempts: an attempt still on its way at the deadline counts as no reply. */
@@ -112,6 +127,8 @@ export class UploadQueue {
   private readonly shown = createExternalStore<readonly QueueEntry[]>([]);
   /** Whether any entry waits for an attempt, the flow's held ones included; set when it flips. */
   private readonly waiting = createExternalStore(false);
+  /** The queue's own attempt under way, as its body goes out; undefined between attempts. */
+  private readonly progress = createExternalStore<AttemptProgress | undefined>(undefined);
 
   constructor(private readonly deps: UploadQueueDeps) {
     this.lock = deps.lock ?? new QueueLock(deps.now);
@@ -160,6 +177,12 @@ export class UploadQueue {
   readonly subscribeWaiting = (listener: () => void): (() => void) =>
     this.waiting.subscribe(listener);
 
+  /** The progress of the queue's own attempt under way, for the screens that show it. */
+  readonly attemptProgress = (): AttemptProgress | undefined => this.progress.get();
+
+  readonly subscribeAttemptProgress = (listener: () => void): (() => void) =>
+    this.progress.subscribe(listener);
+
   /** The sign-in attempts use; set once at start-up, in the foreground and in the background. */
   attach(session: QueueSession): () => void {
     this.session = session;
@@ -201,7 +224,7 @@ export class UploadQueue {
    * The first attempt's reply. Accepted: marked so at once and removed. Otherwise the entry
    * waits its turn, but stays the flow's until `handOver`, so the flow's own dialog comes first.
    */
-  async firstAttemptEnded(entry: QueueEntry, status: number): Promise<void> {
+  async firstAttemptEnded(entry: QueueEntry, status: number, kind?: FailureKind): Promise<void> {
     if (status >= 200 && status < 300) {
       this.entries = this.entries.filter((e) => e !== entry);
       this.held.delete(entry.id);
@@ -213,12 +236,18 @@ export class UploadQueue {
     if (isTokenRefused(status)) {
       // The token of the moment was refused; the queue's own attempt takes a fresh one.
       entry.lastFailure = status;
+      delete entry.lastFailureKind;
       entry.nextAttemptAt = this.deps.now();
     } else {
-      this.afterFailure(entry, status);
+      this.afterFailure(entry, status, kind);
     }
     this.noteWaiting();
     await this.save(entry);
+  }
+
+  /** Where a kept entry's picture lies in the queue's storage. */
+  picture(entry: QueueEntry): Promise<FileContent> {
+    return this.deps.store.picture(entry.id);
   }
 
   /** The flow is done with the entry: it shows in the queue and is tried in its turn. */
@@ -405,31 +434,32 @@ export class UploadQueue {
     entry.automaticAttempts += 1;
     // Counted before the post, so a crash during it still uses up the attempt.
     await this.save(entry);
-    let bytes: Uint8Array;
+    let content: FileContent;
     try {
-      bytes = await this.deps.store.picture(entry.id);
+      content = await this.deps.store.picture(entry.id);
     } catch (error) {
       this.log(`A queued picture could not be read: ${errorText(error)}`);
       entry.state = 'failed';
       entry.lastFailure = -1;
+      delete entry.lastFailureKind;
       await this.save(entry);
       this.changed();
       return false;
     }
     const token = session.accessToken();
-    let response = await this.post(entry, bytes, token, deadline);
+    let response = await this.post(entry, content, token, deadline);
     if (isTokenRefused(response.statusCode)) {
       const fresh = await this.deps.freshToken();
       if (fresh === undefined || (deadline !== undefined && deadline.signal.aborted)) {
         // No new token to be had just now (or no time left): as if the service could not be
         // reached.
-        this.afterFailure(entry, -1);
+        this.afterFailure(entry, -1, response.failure);
         await this.save(entry);
         this.changed();
         return false;
       }
       session.storeAccessToken(fresh, token);
-      response = await this.post(entry, bytes, fresh, deadline);
+      response = await this.post(entry, content, fresh, deadline);
     }
     if (response.isSuccess) {
       this.entries = this.entries.filter((e) => e !== entry);
@@ -437,34 +467,50 @@ export class UploadQueue {
       await this.forget(entry, true);
       return true;
     }
-    this.afterFailure(entry, response.statusCode);
+    this.log(
+      `A queued picture was not taken: ${failureText(response.statusCode, response.failure)}`,
+    );
+    this.afterFailure(entry, response.statusCode, response.failure);
     await this.save(entry);
     this.changed();
     return false;
   }
 
-  /** The post, cut off at the deadline (-1) whether or not the client heeds the abort. */
-  private post(
+  /**
+   * The post, cut off at the deadline (-1) whether or not the client heeds the abort. Its
+   * progress is published while it is on its way, and cleared when it ends either way.
+   */
+  private async post(
     entry: QueueEntry,
-    bytes: Uint8Array,
+    content: FileContent,
     token: string,
     deadline: Deadline | undefined,
   ): Promise<ApiCallResponse> {
-    if (deadline === undefined) return this.deps.post(entry, bytes, token);
-    const { signal } = deadline;
-    if (signal.aborted) return Promise.resolve(ApiCallResponse.failed());
-    let stop: () => void = () => {};
-    const cutOff = new Promise<ApiCallResponse>((resolve) => {
-      stop = () => resolve(ApiCallResponse.failed());
-      signal.addEventListener('abort', stop, { once: true });
-    });
-    return Promise.race([this.deps.post(entry, bytes, token, signal), cutOff]).finally(() =>
-      signal.removeEventListener('abort', stop),
-    );
+    const onProgress = (sent: number, total: number) =>
+      this.progress.set({ id: entry.id, sent, total });
+    try {
+      if (deadline === undefined)
+        return await this.deps.post(entry, content, token, { onProgress });
+      const { signal } = deadline;
+      if (signal.aborted) return ApiCallResponse.failed('aborted');
+      let stop: () => void = () => {};
+      const cutOff = new Promise<ApiCallResponse>((resolve) => {
+        stop = () => resolve(ApiCallResponse.failed('aborted'));
+        signal.addEventListener('abort', stop, { once: true });
+      });
+      return await Promise.race([
+        this.deps.post(entry, content, token, { signal, onProgress }),
+        cutOff,
+      ]).finally(() => signal.removeEventListener('abort', stop));
+    } finally {
+      if (this.progress.get()?.id === entry.id) this.progress.set(undefined);
+    }
   }
 
-  private afterFailure(entry: QueueEntry, status: number): void {
+  private afterFailure(entry: QueueEntry, status: number, kind?: FailureKind): void {
     entry.lastFailure = status;
+    if (status === -1 && kind !== undefined) entry.lastFailureKind = kind;
+    else delete entry.lastFailureKind;
     if (!isRetried(status) || entry.automaticAttempts >= MAX_AUTOMATIC_ATTEMPTS) {
       entry.state = 'failed';
       return;

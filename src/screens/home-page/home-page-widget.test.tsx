@@ -13,6 +13,7 @@ import { InNavigator } from '../../../test/in-navigator';
 import { netInfoFake } from '../../../test/netinfo-fake';
 import { locationFake, permissions } from '../../../test/location-fake';
 import { AuthRefreshCall, ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
+import type { KvUploadedFile } from '../../backend/uploaded-file';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { AlertDialogHost } from '../../kit/alert-dialog';
 import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../../kit/messenger';
@@ -22,6 +23,7 @@ import { AppStateContext, KvAppState } from '../../shell/app-state';
 import { Preferences } from '../../storage/preferences';
 import {
   FaultyEntryStore,
+  type PictureFiles,
   memoryLogBacking,
   screenTestQueue,
 } from '../../../test/upload-store-faults';
@@ -82,6 +84,23 @@ async function advance(ms: number): Promise<void> {
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
+/** The phone's store moves the camera's file into its own folder; this one does the same. */
+const moveIntoQueue: PictureFiles = {
+  async take(file, id) {
+    const target = `${fileSystemFake.__document}/upload-queue/${id}.jpg`;
+    fileSystemFake.__write(target, fileSystemFake.__files.get(file.uri)!);
+    fileSystemFake.__files.delete(file.uri);
+    return { kind: 'file', uri: target, size: file.size };
+  },
+  drop: (uri) => fileSystemFake.__files.delete(uri),
+};
+
+/** Where a posted file was streamed from, and the bytes there then; none was read in JS. */
+const postedFrom = (file: KvUploadedFile) =>
+  file.content?.kind === 'file' ? file.content.uri : undefined;
+const streamed = new Map<KvUploadedFile, Uint8Array | undefined>();
+const postedBytes = (file: KvUploadedFile) => streamed.get(file);
+
 function textOf(node: Node | string): string {
   if (typeof node === 'string') return node;
   return node.children.map(textOf).join('');
@@ -127,8 +146,13 @@ beforeEach(async () => {
   locationFake.__setPermission(permissions.granted);
   locationFake.__setPosition(51.5, -0.12);
   stats = jest.spyOn(StatsscreenCall, 'call').mockResolvedValue(figures(12, 340, 7));
-  upload = jest.spyOn(ImageuploadCall, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
-  queueStore = new FaultyEntryStore();
+  upload = jest.spyOn(ImageuploadCall, 'call').mockImplementation(async (_a, file) => {
+    // What the phone's networking would stream, as it lay when the post went out.
+    const uri = postedFrom(file!);
+    if (uri !== undefined) streamed.set(file!, fileSystemFake.__files.get(uri));
+    return new ApiCallResponse({}, 200);
+  });
+  queueStore = new FaultyEntryStore(moveIntoQueue);
   // Watched, so a test can play the system's foreground event.
   jest.spyOn(AppState, 'addEventListener');
   acceptances = new AcceptanceLog(memoryLogBacking());
@@ -272,9 +296,10 @@ describe('the picture flow on the screen', () => {
       'tok',
     ]);
     expect(file.name).toMatch(/^\d{16}\.jpg$/);
-    expect(file.bytes).toEqual(picture);
-    // Read once, as bytes.
-    expect(fileSystemFake.__reads.map((r) => r.as)).toEqual(['bytes']);
+    // Posted from where the queue keeps it, and never read into the app.
+    expect(postedFrom(file)).toMatch(/\/upload-queue\/[^/]+\.jpg$/);
+    expect(postedBytes(file)).toEqual(picture);
+    expect(fileSystemFake.__reads.filter((r) => r.uri.endsWith('.jpg'))).toEqual([]);
     expect(screen.getByText('Success!')).toBeTruthy();
 
     // Taps during the pause do nothing.
@@ -407,8 +432,8 @@ describe('the upload queue on the Home tab', () => {
     await advance(BACKOFF_BASE_MS);
     expect(upload).toHaveBeenCalledTimes(2);
     expect(upload.mock.calls[1].slice(0, 1)).toEqual(upload.mock.calls[0].slice(0, 1));
-    expect(upload.mock.calls[1][1].bytes).toEqual(picture);
-    expect(upload.mock.calls[1].slice(2)).toEqual(['ada@example.com', 'tok']);
+    expect(postedBytes(upload.mock.calls[1][1])).toEqual(picture);
+    expect(upload.mock.calls[1].slice(2, 4)).toEqual(['ada@example.com', 'tok']);
     expect(queueLine()).toBeNull();
     expect(lastUpload()).toBe('Your Last Upload:None');
     await advance(POST_SETTLE_MS);
@@ -498,7 +523,7 @@ describe('the upload queue on the Home tab', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
       await settle();
       expect(upload).toHaveBeenCalledTimes(2);
-      expect(upload.mock.calls[1].slice(2)).toEqual(['ada@example.com', 'tok-2']);
+      expect(upload.mock.calls[1].slice(2, 4)).toEqual(['ada@example.com', 'tok-2']);
     });
   });
 
@@ -506,7 +531,7 @@ describe('the upload queue on the Home tab', () => {
     imagePickerFake.__pendingPicture('IMG_21.jpg', picture);
     await show();
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload.mock.calls[0][1].bytes).toEqual(picture);
+    expect(postedBytes(upload.mock.calls[0][1])).toEqual(picture);
     expect(imagePickerFake.launchCameraAsync).not.toHaveBeenCalled();
     await advance(POST_SETTLE_MS);
     expect(lastUpload()).toBe('Your Last Upload:3/29');

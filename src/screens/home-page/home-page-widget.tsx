@@ -86,6 +86,7 @@ export function HomePageWidget(): React.JSX.Element {
                       failed={pending.filter((e) => e.state === 'failed').length}
                       onRetryNow={flows.retryNow}
                       onDiscard={flows.discardFailed}
+                      attemptProgress={flows.attemptProgress}
                     />
                   )}
                 />,

@@ -1,15 +1,24 @@
 // The Home tab's page: the credits, the statistics box, the last upload, the upload queue's line
 // and the picture card with "Take Picture". It only lays out what the screen hands it.
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
 import { FadingFourSpinner } from '../../kit/fading-four';
 import { GradientText } from '../../kit/gradient-text';
+import type { ExternalStore } from '../../kit/external-store';
 import { MaterialIcons } from '../../kit/material-icons';
+import { UploadProgressBar } from '../../kit/progress-bar';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { dateTimeFormat } from '../../shell/date-format';
+import type { PostProgress } from './picture-flow';
+
+/** The queue's attempt under way, read as its bytes go out. */
+export type AttemptProgressSource = Pick<
+  ExternalStore<PostProgress | undefined>,
+  'get' | 'subscribe'
+>;
 
 export function HomeTab({
   theme,
@@ -21,6 +30,7 @@ export function HomeTab({
   failed,
   onRetryNow,
   onDiscard,
+  attemptProgress,
 }: {
   theme: KorvaneTheme;
   credits: number;
@@ -31,6 +41,7 @@ export function HomeTab({
   failed: number;
   onRetryNow: () => Promise<void>;
   onDiscard: () => Promise<void>;
+  attemptProgress: AttemptProgressSource;
 }): React.JSX.Element {
   const large = theme.text.bodyAccentLarge;
   const rowText = theme.text.bodyAccent;
@@ -81,6 +92,7 @@ export function HomeTab({
               showLoadingIndicator
             />
           ) : null}
+          <AttemptProgress source={attemptProgress} theme={theme} />
         </View>
       ) : null}
       <View style={[styles.pictureCard, { backgroundColor: theme.accent1 }]}>
@@ -98,7 +110,27 @@ export function HomeTab({
   );
 }
 
+/** The progress of the queue's attempt under way, on a line of its own under the waiting line. */
+function AttemptProgress(props: {
+  source: AttemptProgressSource;
+  theme: KorvaneTheme;
+}): React.JSX.Element | null {
+  const now = useSyncExternalStore(props.source.subscribe, props.source.get);
+  if (now === undefined) return null;
+  return (
+    <UploadProgressBar
+      sent={now.sent}
+      total={now.total}
+      color={props.theme.primary}
+      trackColor={props.theme.alternate}
+      textColor={props.theme.primaryText}
+      style={styles.attemptProgress}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  attemptProgress: { flexBasis: '100%' },
   scrollContent: { alignItems: 'center', paddingVertical: 12, gap: 16 },
   creditsRow: {
     flexDirection: 'row',

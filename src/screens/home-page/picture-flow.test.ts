@@ -2,7 +2,9 @@
 // picture endpoint on a loopback server that records what arrived, and fake timers for the pause.
 import { ImageuploadCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
+import { bytesContent } from '../../backend/file-content';
 import { KvUploadedFile } from '../../backend/uploaded-file';
+import type { ExternalStore } from '../../kit/external-store';
 import { CameraPermissionRefused } from '../../device/camera-permission';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
@@ -18,6 +20,8 @@ import {
 import {
   fileNameOf,
   POST_SETTLE_MS,
+  PROGRESS_AFTER_MS,
+  type PostProgress,
   runPictureFlow,
   type FlowOutcome,
   type PictureFlowDeps,
@@ -27,9 +31,10 @@ import type { KeptPost } from '../../upload-queue/upload-queue';
 
 const TOKEN = 'tok-123_abc.XYZ~';
 const EMAIL = 'ada@example.com';
+const PICTURE_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
 const PICTURE: SelectedFile = {
   storagePath: '/1774779300123456.jpg',
-  bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]),
+  content: bytesContent(PICTURE_BYTES),
   sourceUri: 'file:///data/user/0/app.glintor/cache/ImagePicker/7c1e.jpg',
 };
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
@@ -46,6 +51,10 @@ interface Harness {
   kept: KeptPost[];
   /** False once the person has signed out. */
   signedIn: { now: boolean };
+  /** What the flow wrote to the log. */
+  logged: string[];
+  /** The progress the flow showed, each time it showed it. */
+  progressShown: ExternalStore<PostProgress | undefined>[];
 }
 
 function harness(options: {
@@ -57,6 +66,8 @@ function harness(options: {
   const log: string[] = [];
   const dates: Date[] = [];
   const kept: KeptPost[] = [];
+  const progressShown: Harness['progressShown'] = [];
+  const logged: string[] = [];
   const signedIn = { now: true };
   let markReplied: (r: ApiCallResponse) => void = () => undefined;
   const replied = new Promise<ApiCallResponse>((resolve) => (markReplied = resolve));
@@ -83,6 +94,10 @@ function harness(options: {
       return response;
     },
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    later: (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
     now: () => new Date(),
     session: () => ({ useremail: EMAIL, accesstoken: TOKEN }),
     setDateUploaded: (date) => {
@@ -96,12 +111,14 @@ function harness(options: {
         kept.push(post);
         return { id: 'e-1' } as QueueEntry;
       },
-      firstAttemptEnded: async (entry, status) => {
-        log.push(`ended ${entry.id} ${status}`);
+      picture: async () => kept[kept.length - 1].picture.content,
+      firstAttemptEnded: async (entry, status, kind) => {
+        log.push(`ended ${entry.id} ${status}${kind === undefined ? '' : ` ${kind}`}`);
       },
       handOver: (entry) => log.push(`hand over ${entry.id}`),
     },
     release: (picture) => log.push(`release ${picture.storagePath}`),
+    log: (message) => logged.push(message),
     model: {
       currentLocation: undefined,
       pictureFile: new KvUploadedFile({ name: null, bytes: new Uint8Array(0) }),
@@ -110,6 +127,11 @@ function harness(options: {
     messages: {
       showUploadMessage: (message, o) =>
         log.push(`message ${message}${o?.showLoading ? ' +spinner' : ''}`),
+      showPostProgress: (progress) => {
+        log.push('progress shown');
+        progressShown.push(progress);
+        return () => log.push('progress hidden');
+      },
       hideCurrentSnackBar: () => log.push('hide'),
       showPosted: () => log.push('Sucess!'),
       showUploadFailed: async () => {
@@ -119,7 +141,7 @@ function harness(options: {
       showCameraRefused: () => log.push('camera refused'),
     },
   };
-  return { deps, log, dates, replied, kept, signedIn };
+  return { deps, log, dates, replied, kept, signedIn, progressShown, logged };
 }
 
 let server: RecordingServer;
@@ -176,9 +198,9 @@ describe('the post carries exactly', () => {
       ['postFile', 'file 1774779300123456.jpg image/jpeg'],
     ]);
     const file = request.parts!.find((p) => p.kind === 'file')!;
-    expect(file.kind === 'file' && [...file.bytes]).toEqual([...PICTURE.bytes]);
-    // The model keeps what was posted: the picture's own bytes, not a copy of them.
-    expect(h.deps.model.pictureFile.bytes).toBe(PICTURE.bytes);
+    expect(file.kind === 'file' && [...file.bytes]).toEqual([...PICTURE_BYTES]);
+    // The model keeps what was posted: the picture where it lies, not a copy of it.
+    expect(h.deps.model.pictureFile.content).toBe(PICTURE.content);
     expect(h.deps.model.currentLocation?.toString()).toBe(answer);
   });
 });
@@ -207,7 +229,7 @@ test('stages run in order: position, camera, validate, prepare with its messages
       answer: 'LatLng(lat: 0.0, lng: 0.0)',
       postText: EMAIL,
       fileName: '1774779300123456.jpg',
-      picture: { bytes: PICTURE.bytes, sourceUri: PICTURE.sourceUri },
+      picture: { content: PICTURE.content, sourceUri: PICTURE.sourceUri },
     },
   ]);
 });
@@ -231,8 +253,63 @@ test('a reply reached through a redirect is no acceptance: the portal gets nothi
   const outcome = await runToEnd(h);
   expect(outcome).toMatchObject({ kind: 'refused', response: { statusCode: -1 } });
   expect(server.requests.map((r) => r.url)).toEqual([`/Script/api/new_post?access_token=${TOKEN}`]);
-  expect(h.log.slice(-3)).toEqual(['ended e-1 -1', 'dialog', 'hand over e-1']);
+  expect(h.log.slice(-3)).toEqual(['ended e-1 -1 redirect refused', 'dialog', 'hand over e-1']);
+  expect(h.logged).toEqual(['The picture was not taken: redirect refused']);
   expect(h.dates).toEqual([]);
+});
+
+describe('a post still on its way once "Success!" has had its time', () => {
+  /** A post that reports the bytes it is told to and answers when the test says. */
+  function heldPost() {
+    let report: (sent: number, total: number) => void = () => undefined;
+    let answer: (r: ApiCallResponse) => void = () => undefined;
+    const post: PictureFlowDeps['post'] = (_a, _f, _t, _k, onProgress) => {
+      report = onProgress;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    return {
+      post,
+      report: (s: number, t: number) => report(s, t),
+      answer: (r: ApiCallResponse) => answer(r),
+    };
+  }
+
+  test('shows "Uploading file..." with its progress, following the bytes, and takes it down with the reply', async () => {
+    const held = heldPost();
+    const h = harness({ post: held.post });
+    const flow = runPictureFlow(h.deps);
+    await jest.advanceTimersByTimeAsync(PROGRESS_AFTER_MS - 1);
+    expect(h.log).not.toContain('progress shown');
+    held.report(0, 1000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.log.slice(-2)).toEqual(['post', 'progress shown']);
+    const [progress] = h.progressShown;
+    expect(progress.get()).toEqual({ sent: 0, total: 1000 });
+    held.report(370, 1000);
+    expect(progress.get()).toEqual({ sent: 370, total: 1000 });
+    held.report(1000, 1000);
+    held.answer(ApiCallResponse.failed('time bound'));
+    await flow;
+    expect(h.log.slice(-4)).toEqual([
+      'progress hidden',
+      'ended e-1 -1 time bound',
+      'dialog',
+      'hand over e-1',
+    ]);
+    expect(h.progressShown).toHaveLength(1);
+  });
+
+  test('a reply within the time shows no progress at all', async () => {
+    const held = heldPost();
+    const h = harness({ post: held.post });
+    const flow = runPictureFlow(h.deps);
+    await jest.advanceTimersByTimeAsync(PROGRESS_AFTER_MS - 1);
+    held.answer(new ApiCallResponse({}, 500));
+    await flow;
+    await jest.advanceTimersByTimeAsync(PROGRESS_AFTER_MS);
+    expect(h.log).not.toContain('progress shown');
+    expect(h.logged).toEqual(['The picture was not taken: the service answered 500']);
+  });
 });
 
 describe('no post at all', () => {
@@ -286,13 +363,14 @@ test('an accepted post records the date only after the 7500 ms pause, then says 
 });
 
 describe('a post that is not accepted', () => {
-  test.each<[string, () => Promise<void>, number]>([
+  test.each<[string, () => Promise<void>, number, string]>([
     [
       'status 500',
       async () => {
         reply = { status: 500, body: '{"message":"down"}' };
       },
       500,
+      'ended e-1 500',
     ],
     [
       'no connection (-1)',
@@ -302,10 +380,11 @@ describe('a post that is not accepted', () => {
         afterThis.push(put);
       },
       -1,
+      'ended e-1 -1 no connection',
     ],
   ])(
-    '%s: the status goes to the queue, the dialog shows, then the queue takes the post over',
-    async (_, arrange, status) => {
+    '%s: the status and its kind go to the queue, the dialog shows, then the queue takes the post over',
+    async (_, arrange, status, ended) => {
       await arrange();
       const h = harness({});
       const outcome = await runToEnd(h);
@@ -315,7 +394,7 @@ describe('a post that is not accepted', () => {
         'keep',
         'release /1774779300123456.jpg',
         'post',
-        `ended e-1 ${status}`,
+        ended,
         'dialog',
         'hand over e-1',
       ]);

@@ -3,15 +3,30 @@
 // each stage runs in tests without a screen, and `report` is the one place that turns an outcome
 // into what the user sees.
 import type { ApiCallResponse } from '../../backend/api-manager';
+import type { FailureKind } from '../../backend/failure-kind';
+import { createExternalStore, type ExternalStore } from '../../kit/external-store';
+import { bytesContent, type FileContent } from '../../backend/file-content';
 import { KvUploadedFile } from '../../backend/uploaded-file';
 import { CameraPermissionRefused } from '../../device/camera-permission';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
 import { isStorageFull } from '../../upload-queue/entry-store-types';
-import type { KeptPost, QueueEntry } from '../../upload-queue/upload-queue';
+import { failureText, type KeptPost, type QueueEntry } from '../../upload-queue/upload-queue';
 
 /** The pause between an accepted post and recording it, so the reviewers' side has caught up. */
 export const POST_SETTLE_MS = 7500;
+
+/**
+ * How long "Success!" stays before a post still on its way shows its progress in its place: the
+ * message reports the prepared picture, and a quick post never needs more.
+ */
+export const PROGRESS_AFTER_MS = 4000;
+
+/** A post's body as it goes out: its bytes sent so far and their total. */
+export interface PostProgress {
+  readonly sent: number;
+  readonly total: number;
+}
 
 /** The position sent when none could be read. */
 export const FALLBACK_POSITION = new LatLng(0, 0);
@@ -28,8 +43,11 @@ export interface PictureFlowDeps {
     postFile: KvUploadedFile,
     postText: string,
     token: string,
+    onProgress: (sent: number, total: number) => void,
   ): Promise<ApiCallResponse>;
   pause(ms: number): Promise<void>;
+  /** Runs `run` after `ms` unless the returned function is called first. */
+  later(ms: number, run: () => void): () => void;
   now(): Date;
   /** The signed-in values the post carries, read when the post is made. */
   session(): { useremail: string; accesstoken: string };
@@ -55,14 +73,21 @@ export interface PictureFlowDeps {
 export interface FlowQueue {
   /** Resolves once the post and its picture are stored; rejects when they could not be. */
   keep(post: KeptPost): Promise<QueueEntry>;
+  /** Where a kept entry's picture lies now (the phone moves the camera's file into the queue). */
+  picture(entry: QueueEntry): Promise<FileContent>;
   /** The first attempt's status: an accepted post is taken out before anything else happens. */
-  firstAttemptEnded(entry: QueueEntry, status: number): Promise<void>;
+  firstAttemptEnded(entry: QueueEntry, status: number, kind?: FailureKind): Promise<void>;
   /** The flow is done with a post that was not accepted: the queue tries it from now on. */
   handOver(entry: QueueEntry): void;
 }
 
 export interface FlowMessages {
   showUploadMessage(message: string, options?: { showLoading?: boolean }): void;
+  /**
+   * "Uploading file..." with its spinner and the post's progress, until the returned function
+   * hides it (if nothing has replaced it meanwhile).
+   */
+  showPostProgress(progress: ExternalStore<PostProgress | undefined>): () => void;
   hideCurrentSnackBar(): void;
   /** "Sucess!" in the colours of a confirmed post. */
   showPosted(): void;
@@ -92,10 +117,10 @@ export function fileNameOf(storagePath: string): string {
   return storagePath.slice(storagePath.lastIndexOf('/') + 1);
 }
 
-/** One uploaded-file record per picture; the bytes are handed on as they are, never copied. */
+/** One uploaded-file record per picture; the picture stays where it lies, never read or copied. */
 export function prepareFiles(selected: readonly SelectedFile[]): KvUploadedFile[] {
   return selected.map(
-    (file) => new KvUploadedFile({ name: fileNameOf(file.storagePath), bytes: file.bytes }),
+    (file) => new KvUploadedFile({ name: fileNameOf(file.storagePath), content: file.content }),
   );
 }
 
@@ -144,16 +169,66 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
     answer,
     postText: useremail,
     fileName: model.pictureFile.name ?? '',
-    picture: { bytes: model.pictureFile.bytes ?? new Uint8Array(0), sourceUri: picture.sourceUri },
+    picture: {
+      content: model.pictureFile.content ?? bytesContent(new Uint8Array(0)),
+      sourceUri: picture.sourceUri,
+    },
   });
-  const response = await deps.post(answer, model.pictureFile, useremail, accesstoken);
+  if ('entry' in kept) await followKeptPicture(deps, kept.entry);
+  const response = await postWithProgress(deps, answer, useremail, accesstoken);
   model.uploadResponse = response;
-  if ('entry' in kept) await deps.queue.firstAttemptEnded(kept.entry, response.statusCode);
-  if (!response.isSuccess) return { kind: 'refused', response, picture, kept };
+  if ('entry' in kept) {
+    await deps.queue.firstAttemptEnded(kept.entry, response.statusCode, response.failure);
+  }
+  if (!response.isSuccess) {
+    (deps.log ?? console.log)(
+      `The picture was not taken: ${failureText(response.statusCode, response.failure)}`,
+    );
+    return { kind: 'refused', response, picture, kept };
+  }
   await deps.pause(POST_SETTLE_MS);
   // A sign-out during the pause ended the session the post was made in.
   if (deps.stillSignedIn()) deps.setDateUploaded(deps.now());
   return { kind: 'posted', response, picture, kept };
+}
+
+/**
+ * The queue has the picture now, where the camera's file was moved or copied to: the model's
+ * file follows it there, so the post streams it from where it lies. Should the queue not say,
+ * the post goes out as it stands and, if that fails, the queue's own attempt sends it later.
+ */
+async function followKeptPicture(deps: PictureFlowDeps, entry: QueueEntry): Promise<void> {
+  try {
+    const content = await deps.queue.picture(entry);
+    deps.model.pictureFile = new KvUploadedFile({ name: deps.model.pictureFile.name, content });
+  } catch (error) {
+    (deps.log ?? console.log)(`The kept picture could not be found: ${String(error)}`);
+  }
+}
+
+/**
+ * The post of the model's picture. Once "Success!" has had its time, a post still on its way
+ * shows how far it has got, and that message goes with the reply.
+ */
+async function postWithProgress(
+  deps: PictureFlowDeps,
+  answer: string,
+  postText: string,
+  token: string,
+): Promise<ApiCallResponse> {
+  const progress = createExternalStore<PostProgress | undefined>(undefined);
+  let hide: (() => void) | undefined;
+  const cancel = deps.later(PROGRESS_AFTER_MS, () => {
+    hide = deps.messages.showPostProgress(progress);
+  });
+  try {
+    return await deps.post(answer, deps.model.pictureFile, postText, token, (sent, total) =>
+      progress.set({ sent, total }),
+    );
+  } finally {
+    cancel();
+    hide?.();
+  }
 }
 
 /**

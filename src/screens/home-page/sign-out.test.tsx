@@ -1,5 +1,6 @@
 // Signing out from the Account tab on the app's real router: the five signed-in values leave
 // memory and the device, the theme mode and any queued pictures stay, and the app shows "Login".
+import { bytesContent } from '../../backend/file-content';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -46,7 +47,7 @@ test('"Sign out" clears the five values in memory and on the device, keeps the t
       answer: 'LatLng(lat: 0.0, lng: 0.0)',
       postText: 'ada@example.com',
       fileName: '1.jpg',
-      picture: { bytes: new Uint8Array([1]) },
+      picture: { content: bytesContent(new Uint8Array([1])) },
     },
     400,
   );

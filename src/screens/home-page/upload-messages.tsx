@@ -1,10 +1,12 @@
 // The picture flow's messages: the check of a picture's format, which says what was refused, the
 // upload snack bars with their optional spinner, and the word on a refused camera.
-import React, { useContext } from 'react';
+import React, { useContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { isAcceptedMediaType, mediaTypeOfPath } from '../../device/upload-data';
 import { KvButtonWidget } from '../../kit/button';
+import type { ExternalStore } from '../../kit/external-store';
+import { UploadProgressBar } from '../../kit/progress-bar';
 import { buttonLook } from '../../kit/button-looks';
 import {
   hideCurrentSnackBar,
@@ -14,6 +16,7 @@ import {
   SNACK_BAR_SHORT_MS,
 } from '../../kit/messenger';
 import { BrightnessContext, KorvaneTheme, useKorvaneTheme } from '../../kit/theme';
+import type { PostProgress } from './picture-flow';
 
 /** True for an accepted type; otherwise tells the user which type it was and answers false. */
 export function validateFileFormat(path: string | null | undefined): boolean {
@@ -36,8 +39,23 @@ export function showUploadMessage(message: string, options: { showLoading?: bool
   );
 }
 
+/**
+ * "Uploading file..." with its spinner, and beside them how much of the picture has gone, for as
+ * long as the post is on its way: the returned function takes it down.
+ */
+export function showPostProgress(progress: ExternalStore<PostProgress | undefined>): () => void {
+  return showSnackBar(
+    <UploadMessage message="Uploading file..." showLoading progress={progress} />,
+    SNACK_BAR_LONG_MS,
+  );
+}
+
 /** Rendered by the snack-bar host, so the brightness is the one in force at the root. */
-export function UploadMessage(props: { message: string; showLoading: boolean }): React.JSX.Element {
+export function UploadMessage(props: {
+  message: string;
+  showLoading: boolean;
+  progress?: ExternalStore<PostProgress | undefined>;
+}): React.JSX.Element {
   const brightness = useContext(BrightnessContext);
   const theme = KorvaneTheme.of(brightness);
   return (
@@ -51,7 +69,29 @@ export function UploadMessage(props: { message: string; showLoading: boolean }):
       ) : null}
       {/* The snack-bar host's own look for a plain text message. */}
       <SnackBarText>{props.message}</SnackBarText>
+      {props.progress === undefined ? null : (
+        <PostProgressBar progress={props.progress} theme={theme} />
+      )}
     </View>
+  );
+}
+
+/** The bar beside the message, following the post's byte counts as they come. */
+function PostProgressBar(props: {
+  progress: ExternalStore<PostProgress | undefined>;
+  theme: KorvaneTheme;
+}): React.JSX.Element {
+  const { theme } = props;
+  const now = useSyncExternalStore(props.progress.subscribe, props.progress.get);
+  return (
+    <UploadProgressBar
+      sent={now?.sent ?? 0}
+      total={now?.total ?? 0}
+      color={theme.secondary}
+      trackColor={theme.alternate}
+      textColor={theme.text.snackBar.color as string | undefined}
+      style={styles.progress}
+    />
   );
 }
 
@@ -106,4 +146,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginEnd: 8 },
   spinner: { marginEnd: 10 },
+  progress: { flex: 1, marginStart: 12 },
 });

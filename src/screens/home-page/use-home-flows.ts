@@ -2,7 +2,7 @@
 // or from a camera picture Android handed over after destroying the screen), the upload queue's
 // pending entries, and the queue's accepted posts, which read as a first attempt's for their
 // author.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { ImageuploadCall } from '../../backend/api-calls';
 import { getCurrentUserLocation } from '../../device/location';
@@ -21,9 +21,15 @@ import { useUploadQueue } from '../../upload-queue/app-queue';
 import type { QueueEntry, UploadQueue } from '../../upload-queue/upload-queue';
 import { useAcceptedPosts } from './accepted-posts';
 import type { HomePageModel } from './home-page-model';
+import type { AttemptProgressSource } from './home-tab';
 import { runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
-import { showCameraRefused, showUploadMessage, validateFileFormat } from './upload-messages';
+import {
+  showCameraRefused,
+  showPostProgress,
+  showUploadMessage,
+  validateFileFormat,
+} from './upload-messages';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,9 +48,13 @@ function screenFlowDeps(
     readPosition: getCurrentUserLocation,
     takePicture,
     validate: validateFileFormat,
-    post: (answer, postFile, postText, token) =>
-      ImageuploadCall.call(answer, postFile, postText, token),
+    post: (answer, postFile, postText, token, onProgress) =>
+      ImageuploadCall.call(answer, postFile, postText, token, { onProgress }),
     pause: wait,
+    later: (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
     now: getCurrentTimestamp,
     session: () => ({ useremail: appState.useremail, accesstoken: appState.accesstoken }),
     setDateUploaded: (date) => {
@@ -57,6 +67,7 @@ function screenFlowDeps(
     release: releasePicture,
     messages: {
       showUploadMessage,
+      showPostProgress,
       hideCurrentSnackBar,
       showPosted: () => showPosted(theme),
       showUploadFailed: () =>
@@ -81,6 +92,8 @@ export interface HomeFlows {
   pending: readonly QueueEntry[];
   retryNow: () => Promise<void>;
   discardFailed: () => Promise<void>;
+  /** The queue's own attempt under way, as its bytes go out. */
+  attemptProgress: AttemptProgressSource;
 }
 
 /**
@@ -141,6 +154,10 @@ export function useHomeFlows(
     takePicture: useCallback(() => runFlow(), [runFlow]),
     pending,
     retryNow: useCallback(() => queue.retryNow(), [queue]),
+    attemptProgress: useMemo(
+      () => ({ get: queue.attemptProgress, subscribe: queue.subscribeAttemptProgress }),
+      [queue],
+    ),
     discardFailed: useCallback(() => queue.discardFailed(), [queue]),
   };
 }
