@@ -1,6 +1,6 @@
 // The home screen in the web build against the stand-in services: the road from a signed-in
 // session to a posted picture and its reward, the flow's failure paths, the tabs' scroll
-// memory, what a 12 MiB picture costs in memory, and screenshots of the three tabs.
+// memory, what a 32 MiB picture costs in memory, and screenshots of the three tabs.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
@@ -339,13 +339,14 @@ test.describe('signed in', () => {
 test.describe('memory', () => {
   test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation'] });
 
-  test('a 12 MiB picture is read once, never as base64, and never copied on its way out', async ({
+  test('a 32 MiB picture is never read into the page, never as base64, and goes out from its file', async ({
     page,
     context,
     request,
   }) => {
     const MiB = 1024 * 1024;
-    const size = 12 * MiB;
+    // The most the service takes.
+    const size = 32 * MiB;
     const position = uniquePosition();
     await context.setGeolocation(position);
     // Every way a page can read a file or make base64, counted for large inputs.
@@ -382,12 +383,20 @@ test.describe('memory', () => {
         if (text.length >= big) seen.base64 += 1;
         return btoa0(text);
       };
-      const fetch0 = window.fetch;
-      window.fetch = (input, init) => {
-        const body = init?.body;
+      const note = (body: unknown) => {
         if (body instanceof Uint8Array) seen.bodies.push(`Uint8Array ${body.byteLength}`);
         else if (body instanceof Blob) seen.bodies.push(`Blob ${body.size}`);
+        else if (body instanceof FormData) seen.bodies.push('FormData');
+      };
+      const fetch0 = window.fetch;
+      window.fetch = (input, init) => {
+        note(init?.body);
         return fetch0(input, init);
+      };
+      const send0 = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        note(body);
+        return send0.call(this, body);
       };
     }, size);
     await page.clock.install();
@@ -397,20 +406,32 @@ test.describe('memory', () => {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const usage = async () => {
+      const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize: number;
+      };
+      return { heap: usedSize, buffers: backingStorageSize };
+    };
     /** The JS heap plus array-buffer backing stores, after a full collection. */
     const memory = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      const usage = await cdp.send('Runtime.getHeapUsage');
-      return usage.usedSize + (usage as { backingStorageSize?: number }).backingStorageSize!;
+      const { heap, buffers } = await usage();
+      return heap + buffers;
     };
-    // The highest reading while the picture is on its way, sampled without a collection.
+    // The highest readings while the picture is on its way: what the page holds (each sample
+    // after a collection, so the screens' passing garbage does not count), and the array buffers
+    // as they stand, where a read of the picture would show however briefly it lived.
     let peak = 0;
+    let rawPeak = 0;
+    let buffersPeak = 0;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        const usage = await cdp.send('Runtime.getHeapUsage');
-        const now = usage.usedSize + (usage as { backingStorageSize?: number }).backingStorageSize!;
-        peak = Math.max(peak, now);
+        const raw = await usage();
+        rawPeak = Math.max(rawPeak, raw.heap + raw.buffers);
+        buffersPeak = Math.max(buffersPeak, raw.buffers);
+        peak = Math.max(peak, await memory());
         // A sampling interval, not a wait: the loop ends when the test says so.
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
@@ -437,6 +458,7 @@ test.describe('memory', () => {
     })();
 
     const before = await memory();
+    const buffersBefore = (await usage()).buffers;
     const picture = Buffer.alloc(size, 0x5a);
     await mkdir('.test-out', { recursive: true });
     JPEG.copy(picture, 0, 0, 4);
@@ -467,13 +489,15 @@ test.describe('memory', () => {
     const figures = {
       seen,
       peakMiB: ((peak - before) / MiB).toFixed(2),
+      uncollectedPeakMiB: ((rawPeak - before) / MiB).toFixed(2),
+      buffersPeakMiB: ((buffersPeak - buffersBefore) / MiB).toFixed(2),
       pauseMiB: ((duringPause - before) / MiB).toFixed(2),
       afterMiB: ((after - before) / MiB).toFixed(2),
       browserPeakMiB: ((browserPeak - browserBefore) / MiB).toFixed(2),
     };
     test.info().annotations.push({ type: 'memory', description: JSON.stringify(figures) });
     console.log(`memory ${JSON.stringify(figures)}`);
-    expect(seen).toMatchObject({ fileReads: ['arrayBuffer'], base64: 0 });
+    expect(seen).toMatchObject({ fileReads: [], base64: 0 });
     // One request body of the raw bytes plus the form's headers: base64 would be a third longer.
     const { bodies } = seen as { bodies: string[] };
     expect(bodies).toHaveLength(1);
@@ -481,17 +505,15 @@ test.describe('memory', () => {
     expect(kind).toBe('Blob');
     expect(Number(length) - size).toBeGreaterThan(0);
     expect(Number(length) - size).toBeLessThan(4096);
-    // While the post runs the page holds the one copy it read and no other, and the body's Blob
-    // refers to the picked file rather than holding the bytes in the browser. The browser itself
-    // copies the picture once, into the upload queue's database, before the post: what keeping
-    // it for another attempt costs, and never a second copy.
-    expect((peak - before) / MiB).toBeLessThan(1.5 * 12);
-    expect((browserPeak - browserBefore) / MiB).toBeLessThan(1.5 * 12);
-    // What lasts is one copy of the picture (the one the screen keeps as its current file).
-    for (const lasting of [duringPause, after]) {
-      expect((lasting - before) / MiB).toBeGreaterThan(11);
-      expect((lasting - before) / MiB).toBeLessThan(14);
-    }
+    // The page never holds the picture: the body's Blob refers to the picked file, which the
+    // browser reads from disk as it sends it. The browser itself copies the picture once, into
+    // the upload queue's database, before the post: what keeping it for another attempt costs,
+    // and never a second copy.
+    expect((peak - before) / MiB).toBeLessThan(2);
+    expect((buffersPeak - buffersBefore) / MiB).toBeLessThan(2);
+    expect((browserPeak - browserBefore) / MiB).toBeLessThan(1.5 * 32);
+    // Nor does anything of it last: the screen's current file is the File, not its bytes.
+    for (const lasting of [duringPause, after]) expect((lasting - before) / MiB).toBeLessThan(2);
   });
 });
 
