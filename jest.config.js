@@ -19,7 +19,7 @@ module.exports = {
       ],
       testMatch: ['**/*.test.ts'],
       transform: {
-        '\\.[jt]sx?$': [
+        '\\.(m?js|[jt]sx?)$': [
           'babel-jest',
           { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } },
         ],

@@ -58,6 +58,8 @@ test('on a slow uplink the bar rises through the percentages before the reply, a
   const bar = snackBar.getByRole('progressbar', { name: 'Upload progress' });
   await expect(bar).toHaveAttribute('aria-valuemin', '0');
   await expect(bar).toHaveAttribute('aria-valuemax', '100');
+  await expect(bar).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/);
+  await page.screenshot({ path: '.test-out/screenshots/upload-progress.png' });
   // The reply is what ends it; "Sucess!" follows the pause.
   await expect(snackBar).not.toContainText('Uploading file...', { timeout: 40_000 });
   const post = (await storedPosts()).find((p) => p.answer === answer);

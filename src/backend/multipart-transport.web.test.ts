@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { multipartPieces } from './multipart-body-parts';
 import { parseMultipart, refusedUrl } from '../../test/test-server';
 
@@ -351,7 +352,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   const { port } = pageServer.address() as AddressInfo;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext();
   // Cookies are not kept apart by port: a post sent with credentials would carry this one.
   await context.addCookies([

@@ -2,7 +2,7 @@
 // flow through the real device code (camera, file and location fakes from test/), the Info and
 // Account pages. Endpoints are replaced by spies answering ApiCallResponse values.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 
@@ -419,6 +419,28 @@ describe('the upload queue on the Home tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await settle();
   }
+
+  test("the queue's attempt shows its progress under the waiting line, and the bar goes with the reply", async () => {
+    await failedFirstPost(ApiCallResponse.failed('no connection'));
+    const reply = deferred<ApiCallResponse>();
+    let report: (sent: number, total: number) => void = () => undefined;
+    upload.mockImplementationOnce((_a, _f, _t, _k, options) => {
+      report = options!.onProgress!;
+      return reply.promise;
+    });
+    await advance(BACKOFF_BASE_MS);
+    expect(upload).toHaveBeenCalledTimes(2);
+    const bar = () => within(queueLine()!).queryByRole('progressbar', { name: 'Upload progress' });
+    expect(bar()).toBeNull();
+    await act(async () => report(250, 1000));
+    expect(bar()!.props.accessibilityValue).toMatchObject({ now: 25, text: '25% sent' });
+    await act(async () => report(1000, 1000));
+    expect(within(queueLine()!).getByText('Waiting for the service…')).toBeTruthy();
+    await act(async () => reply.resolve(new ApiCallResponse({}, 503)));
+    await settle();
+    expect(textOf(queueLine()!)).toContain('Waiting to upload: 1');
+    expect(bar()).toBeNull();
+  });
 
   test('a post without a reply waits, is posted again on its own, and then reads as a first success', async () => {
     await failedFirstPost(ApiCallResponse.failed());

@@ -6,7 +6,14 @@ import { ActivityIndicator, Linking } from 'react-native';
 
 import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from '../../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness } from '../../kit/theme';
-import { showCameraRefused, showUploadMessage, validateFileFormat } from './upload-messages';
+import { createExternalStore } from '../../kit/external-store';
+import type { PostProgress } from './picture-flow';
+import {
+  showCameraRefused,
+  showPostProgress,
+  showUploadMessage,
+  validateFileFormat,
+} from './upload-messages';
 
 beforeEach(() => jest.useFakeTimers());
 
@@ -114,6 +121,37 @@ describe('showUploadMessage', () => {
     expect(screen.getByText('Success!')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText('Success!')).toBeNull();
+  });
+});
+
+describe('showPostProgress', () => {
+  test('the upload message with its spinner and a bar that follows the bytes; its hide takes down only it', () => {
+    renderHost();
+    const progress = createExternalStore<PostProgress | undefined>(undefined);
+    let hide: () => void = () => undefined;
+    act(() => {
+      hide = showPostProgress(progress);
+    });
+    expect(screen.getByText('Uploading file...')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-message-spinner')).toBeOnTheScreen();
+    const bar = () => screen.getByRole('progressbar', { name: 'Upload progress' });
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 0 });
+    act(() => progress.set({ sent: 370, total: 1000 }));
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 37, text: '37% sent' });
+    act(() => progress.set({ sent: 1000, total: 1000 }));
+    expect(screen.getByText('Waiting for the service…')).toBeOnTheScreen();
+    // Still there an hour later, while the post is out: only its hide or another message ends it.
+    act(() => jest.advanceTimersByTime(60 * 60 * 1000));
+    expect(bar()).toBeOnTheScreen();
+    act(() => hide());
+    expect(screen.queryByText('Uploading file...')).toBeNull();
+
+    act(() => {
+      hide = showPostProgress(progress);
+      showUploadMessage('Success!');
+      hide();
+    });
+    expect(screen.getByText('Success!')).toBeOnTheScreen();
   });
 });
 
