@@ -3,6 +3,7 @@
 import { CallFailure, type FailureKind } from './failure-kind';
 import { escapeFormName } from './form-name';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
+import { listenToCall } from './xhr-listeners';
 
 const UNSENT = 0;
 const HEADERS_RECEIVED = 2;
@@ -168,16 +169,10 @@ export const sendMultipart: SendMultipart = (request) =>
     const onXhrAbort = () => fail('aborted');
     const onSignal = () => fail('aborted');
 
+    let unlisten: () => void = () => undefined;
     function finish() {
       settled = true;
-      signal.removeEventListener('abort', onSignal);
-      xhr.removeEventListener('readystatechange', onReadyState);
-      xhr.removeEventListener('progress', onReplyProgress);
-      xhr.removeEventListener('load', onLoad);
-      xhr.removeEventListener('error', onError);
-      xhr.removeEventListener('timeout', onTimeout);
-      xhr.removeEventListener('abort', onXhrAbort);
-      xhr.upload.removeEventListener('progress', onUploadProgress);
+      unlisten();
     }
 
     function fail(kind: FailureKind, message?: string) {
@@ -198,15 +193,16 @@ export const sendMultipart: SendMultipart = (request) =>
         // own boundary after any the caller's had: the caller's must never reach it.
         if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
       }
-      signal.addEventListener('abort', onSignal);
-      xhr.addEventListener('readystatechange', onReadyState);
-      // A progress listener is also what makes React Native hand the reply over as it arrives.
-      xhr.addEventListener('progress', onReplyProgress);
-      xhr.addEventListener('load', onLoad);
-      xhr.addEventListener('error', onError);
-      xhr.addEventListener('timeout', onTimeout);
-      xhr.addEventListener('abort', onXhrAbort);
-      if (onProgress !== undefined) xhr.upload.addEventListener('progress', onUploadProgress);
+      unlisten = listenToCall(xhr, signal, {
+        readystatechange: onReadyState,
+        progress: onReplyProgress,
+        load: onLoad,
+        error: onError,
+        timeout: onTimeout,
+        abort: onXhrAbort,
+        uploadProgress: onProgress === undefined ? undefined : onUploadProgress,
+        signalAbort: onSignal,
+      });
       xhr.send(form);
     } catch (error) {
       // A bad address or header throws in open or setRequestHeader.

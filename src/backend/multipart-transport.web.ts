@@ -4,6 +4,7 @@ import { CallFailure, type FailureKind } from './failure-kind';
 import type { FileContent } from './file-content';
 import { multipartPieces } from './multipart-body-parts';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
+import { listenToCall } from './xhr-listeners';
 
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
@@ -118,15 +119,10 @@ export const sendMultipart: SendMultipart = (request) =>
     const onXhrAbort = () => fail('aborted');
     const onSignal = () => fail('aborted');
 
+    let unlisten: () => void = () => undefined;
     function finish() {
       settled = true;
-      signal.removeEventListener('abort', onSignal);
-      xhr.removeEventListener('readystatechange', onReadyState);
-      xhr.removeEventListener('progress', onDownloadProgress);
-      xhr.removeEventListener('load', onLoad);
-      xhr.removeEventListener('error', onError);
-      xhr.removeEventListener('abort', onXhrAbort);
-      xhr.upload.removeEventListener('progress', onUploadProgress);
+      unlisten();
     }
 
     function fail(kind: FailureKind, cause?: unknown) {
@@ -152,15 +148,17 @@ export const sendMultipart: SendMultipart = (request) =>
         if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
       }
       xhr.setRequestHeader('Content-Type', contentType);
-      signal.addEventListener('abort', onSignal);
-      xhr.addEventListener('readystatechange', onReadyState);
-      xhr.addEventListener('progress', onDownloadProgress);
-      xhr.addEventListener('load', onLoad);
-      xhr.addEventListener('error', onError);
-      xhr.addEventListener('abort', onXhrAbort);
       // Any listener on xhr.upload makes even a plain multipart post a preflighted one, an extra
       // round trip (cached by the service's Max-Age), so it is there only for a caller who asks.
-      if (onProgress !== undefined) xhr.upload.addEventListener('progress', onUploadProgress);
+      unlisten = listenToCall(xhr, signal, {
+        readystatechange: onReadyState,
+        progress: onDownloadProgress,
+        load: onLoad,
+        error: onError,
+        abort: onXhrAbort,
+        uploadProgress: onProgress === undefined ? undefined : onUploadProgress,
+        signalAbort: onSignal,
+      });
       xhr.send(body);
     } catch (error) {
       // A bad address, method or header name throws in open or setRequestHeader.
