@@ -1,6 +1,7 @@
 // The phone's multipart transport on a loopback wire, through React Native's own XMLHttpRequest
 // over a native side that behaves as OkHttp does (test/rn-networking-fake.ts).
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,7 @@ import { createGzip } from 'node:zlib';
 import { CallFailure, type FailureKind } from './failure-kind';
 import type { FileContent } from './file-content';
 import { multipartPieces } from './multipart-body-parts';
-import { sendMultipart } from './multipart-transport.native';
+import { sendMultipart, UPLOAD_COUNTS_EACH_BYTE } from './multipart-transport.native';
 import type { MultipartFile, MultipartRequest } from './multipart-transport-types';
 import {
   installReactNativeNetworking,
@@ -107,6 +108,9 @@ function countedSignal() {
   }) as typeof signal.removeEventListener;
   return { controller, signal, listening: () => listeners.size };
 }
+
+/** The most a single write of OkHttp's sink carries. */
+const OKIO_SEGMENT = 8192;
 
 function post(url: string, overrides: Partial<MultipartRequest> = {}): MultipartRequest {
   return {
@@ -263,8 +267,8 @@ describe('the parts on the wire', () => {
 });
 
 describe('upload progress', () => {
-  test('rises from the first write to the whole body and never past it', async () => {
-    // Every write reported, so the count React Native doubles is seen running past the total.
+  test('rises from the first write to the whole body as the bytes sent, and never past it', async () => {
+    // Every write reported, so the count React Native doubles is seen running its whole way.
     useNetworking({ progressIntervalMs: 0 });
     const server = await recordingServer();
     const { bytes, file } = await pictureFile(4 * 1024 * 1024 + 123);
@@ -278,12 +282,33 @@ describe('upload progress', () => {
     expect(bodyLength).toBeGreaterThan(bytes.length);
     expect(seen.length).toBeGreaterThan(2);
     expect(seen[0][0]).toBeLessThan(bodyLength / 4);
-    expect(seen.at(-1)).toEqual([bodyLength, bodyLength]);
+    // Its "done", which comes halfway, reads as the half it is; the last, within one write of
+    // the end, as nearly all.
+    expect(seen.some(([sent]) => sent === Math.floor(bodyLength / 2))).toBe(true);
+    expect(seen.at(-1)![0]).toBeGreaterThan(bodyLength - OKIO_SEGMENT);
     for (const [i, [sent, total]] of seen.entries()) {
       expect(total).toBe(bodyLength);
       expect(sent).toBeLessThanOrEqual(total);
       if (i > 0) expect(sent).toBeGreaterThan(seen[i - 1][0]);
     }
+  });
+
+  test("React Native's Android networking still counts each byte it sends twice, as the halving has it", () => {
+    const source = readFileSync(
+      join(
+        __dirname,
+        '../../node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules',
+        'network/ProgressRequestBody.kt',
+      ),
+      'utf8',
+    );
+    // The bulk write hands every byte to the counting single-byte write, then counts them again.
+    expect(source).toMatch(/object : FilterOutputStream\(/);
+    expect(source).toMatch(
+      /override fun write\(data: ByteArray, offset: Int, byteCount: Int\) \{\s*super\.write\(data, offset, byteCount\)\s*count \+= byteCount/,
+    );
+    expect(source).toMatch(/override fun write\(data: Int\) \{\s*super\.write\(data\)\s*count\+\+/);
+    expect(UPLOAD_COUNTS_EACH_BYTE).toBe(2);
   });
 });
 

@@ -17,6 +17,16 @@ const DONE = 4;
  */
 const UNDECODED_READ_BYTES = 8 * 1024;
 
+/**
+ * How often React Native's Android networking counts each byte of a body it sends: its
+ * ProgressRequestBody counts the bytes of each bulk write after FilterOutputStream's bulk write
+ * has already passed every one of them through the counting single-byte write. Its figures run
+ * to twice the body's length, its "done" comes halfway; halved, they are the bytes sent, to
+ * within one write. ./multipart-transport.native.test.ts reads that source and fails on the
+ * React Native update that changes it.
+ */
+export const UPLOAD_COUNTS_EACH_BYTE = 2;
+
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
 /** The length of text in UTF-8, counted without encoding a copy of it. */
@@ -123,8 +133,7 @@ export const sendMultipart: SendMultipart = (request) =>
     };
 
     const report = (sent: number, total: number) => {
-      // React Native's Android count runs past the total (each written byte counts twice), and a
-      // count that only grows is what a progress bar can show.
+      // A count that only grows, and never past the total, is what a progress bar can show.
       const clamped = total > 0 ? Math.min(sent, total) : sent;
       if (clamped <= reportedSent && total === reportedTotal) return;
       reportedSent = clamped;
@@ -132,7 +141,8 @@ export const sendMultipart: SendMultipart = (request) =>
       onProgress?.(clamped, total);
     };
 
-    const onUploadProgress = (event: ProgressEvent) => report(event.loaded, event.total);
+    const onUploadProgress = (event: ProgressEvent) =>
+      report(Math.floor(event.loaded / UPLOAD_COUNTS_EACH_BYTE), event.total);
     const onReadyState = () => {
       if (xhr.readyState !== HEADERS_RECEIVED) return;
       // responseURL is set only after this event; the status already tells of a 3xx.
