@@ -1,14 +1,19 @@
 // Each endpoint against a recording loopback server: method, path and the fields in the order
 // they arrive; and the reply readers.
 import { settings } from '../settings';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   AcesstokenplazenCall,
+  AuthRefreshCall,
   ForgetpasswordCall,
   ImageuploadCall,
   SigninCall,
   SignUpCall,
   StatsscreenCall,
 } from './api-calls';
+import type { ApiCallResponse } from './api-manager';
 import {
   pointServicesAt,
   startRecordingServer,
@@ -158,5 +163,53 @@ describe('readers', () => {
       SigninCall.email({ record: { email: 'a@b.c' } }),
       SigninCall.email({}),
     ]).toEqual([3, 40, 2, undefined, 'tok', 'a@b.c', undefined]);
+  });
+});
+
+describe('no call follows a redirect: a 307 to another loopback address reaches nothing there', () => {
+  let elsewhere: Server;
+  let arrivedElsewhere: string[];
+  let redirecting: RecordingServer;
+  let restore: () => void;
+
+  beforeAll(async () => {
+    arrivedElsewhere = [];
+    elsewhere = createServer((request, response) => {
+      arrivedElsewhere.push(`${request.method} ${request.url}`);
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.2', resolve));
+    const { port } = elsewhere.address() as AddressInfo;
+    redirecting = await startRecordingServer((request) => ({
+      status: 307,
+      headers: { Location: `http://127.0.0.2:${port}${request.url}` },
+    }));
+    restore = pointServicesAt(redirecting.url, redirecting.url);
+  });
+
+  afterAll(async () => {
+    restore();
+    await redirecting.close();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+
+  const picture = new KvUploadedFile({ name: 'a.jpg', bytes: new Uint8Array([0xff, 0xd8]) });
+  test.each<[string, () => Promise<ApiCallResponse>]>([
+    ['SigninCall', () => SigninCall.call('ada@example.com', 'longenough1')],
+    ['SignUpCall', () => SignUpCall.call('ada@example.com', 'longenough1', '0xabc')],
+    ['ForgetpasswordCall', () => ForgetpasswordCall.call('ada@example.com')],
+    ['StatsscreenCall', () => StatsscreenCall.call()],
+    ['AuthRefreshCall', () => AuthRefreshCall.call('records-token')],
+    ['AcesstokenplazenCall', () => AcesstokenplazenCall.call()],
+    [
+      'ImageuploadCall',
+      () => ImageuploadCall.call('LatLng(lat: 1.5, lng: 2.5)', picture, 'a@b.c', 'tok'),
+    ],
+  ])('%s', async (_name, call) => {
+    const before = redirecting.requests.length;
+    const response = await call();
+    expect([response.statusCode, response.failure]).toEqual([-1, 'redirect refused']);
+    expect(redirecting.requests.length).toBe(before + 1);
+    expect(arrivedElsewhere).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 // The six endpoints of the records backend and the social server, and the readers of the reply
 // fields the screens use. No endpoint sends a header of its own or an authorisation header.
+// None follows a redirect: each carries a password, a key or a token, and only the server asked
+// may answer (a captive portal's 302 page is no reply of the service's).
 import { settings } from '../settings';
 import {
   ApiCallResponse,
@@ -20,11 +22,12 @@ function post(
   url: string,
   name: string,
   params: Record<string, unknown>,
-  options: Pick<CallOptions, 'refuseRedirects' | 'signal' | 'onProgress'> = {},
+  options: Pick<CallOptions, 'signal' | 'onProgress'> = {},
 ) {
   return ApiManager.instance.makeApiCall(url, name, ApiCallType.POST, {}, params, {
     ...options,
     bodyType: BodyType.MULTIPART,
+    refuseRedirects: true,
   });
 }
 
@@ -71,6 +74,7 @@ export class AuthRefreshCall {
       // In a header, never in the address: addresses end up in logs.
       { Authorization: token },
       {},
+      { refuseRedirects: true },
     );
   }
 }
@@ -119,7 +123,7 @@ export class StatsscreenCall {
       // The statistics must always be asked afresh, each platform in its own way.
       FRESH_STATS.headers,
       {},
-      FRESH_STATS.options,
+      { ...FRESH_STATS.options, refuseRedirects: true },
     );
   }
 
@@ -163,7 +167,7 @@ export class ImageuploadCall {
         'answer[]': answer,
       },
       // A 2xx is the picture's acceptance, and the address carries the token.
-      { refuseRedirects: true, ...options },
+      options,
     );
   }
 }

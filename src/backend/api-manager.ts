@@ -8,6 +8,7 @@ import { bytesContent, contentSize } from './file-content';
 import { decodeJson } from './json-depth';
 import { whenJsonPathReady } from './json-path';
 import { mediaTypeForFileName } from './media-type';
+import { joinedBytes, multipartPieces } from './multipart-body-parts';
 import { sendMultipart } from './multipart-transport';
 import type { MultipartFile, TransportReply } from './multipart-transport-types';
 import { textForm } from './text-form';
@@ -371,6 +372,14 @@ export class ApiManager {
     const bodyBytes =
       files.reduce((total, file) => total + contentSize(file.content), 0) +
       fields.reduce((total, [key, value]) => total + key.length + value.length, 0);
+    if (files.length === 0) {
+      // Text alone goes as the finished layout through fetch, which can refuse a redirect before
+      // anything reaches its target: a password never follows one. Only a file needs the
+      // streaming transport.
+      const { pieces, contentType } = multipartPieces(fields, []);
+      sent['Content-Type'] = contentType;
+      return this.send(method, url, sent, joinedBytes(pieces), bodyBytes, options);
+    }
     return withTimeBound(
       timeLimitMs(bodyBytes, this.timeBound),
       async (signal) =>
@@ -395,16 +404,17 @@ export class ApiManager {
     method: ApiCallType,
     url: string,
     headers: Record<string, string>,
-    body: string | undefined,
+    body: string | Uint8Array<ArrayBuffer> | undefined,
     bodyBytes: number,
     options: CallOptions,
   ): Promise<ApiCallResponse> {
     return withTimeBound(
       timeLimitMs(bodyBytes, this.timeBound),
       async (signal) => {
-        // 'error' rather than 'manual': every client then fails the same way without sending
-        // anything to the redirect's target (a browser would hand back an opaque status 0).
-        const redirect: RequestRedirect = options.refuseRedirects === true ? 'error' : 'follow';
+        // 'manual': nothing goes to the redirect's target, and every client says that it was one
+        // (the browser as an opaque redirect, Node and Expo's Android client with the 3xx itself),
+        // where 'error' would look like a lost connection in the browser.
+        const redirect: RequestRedirect = options.refuseRedirects === true ? 'manual' : 'follow';
         // Calls share no state: Expo's client on Android keeps a persistent cookie jar unless told
         // to leave cookies out, and a browser would send its own for a same-origin service.
         const reply = await fetch(url, {
@@ -418,7 +428,9 @@ export class ApiManager {
         });
         // Expo's Android client reports `redirected` only for a 3xx it did not follow, browsers and
         // Node for one they did: either way the reply is not the asked server's own.
-        if (options.refuseRedirects === true && (reply.redirected || isRedirect(reply.status))) {
+        const redirected =
+          reply.type === 'opaqueredirect' || reply.redirected || isRedirect(reply.status);
+        if (options.refuseRedirects === true && redirected) {
           void reply.body?.cancel().catch(() => {});
           throw new CallFailure('redirect refused');
         }

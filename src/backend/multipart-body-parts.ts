@@ -33,6 +33,17 @@ export interface MultipartPieces {
   contentType: string;
 }
 
+/** The pieces as one array: the whole body, for a client that sends bytes. */
+export function joinedBytes(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.length;
+  }
+  return body;
+}
+
 export function multipartPieces(fields: [string, string][], files: FilePart[]): MultipartPieces {
   const boundary = newBoundary();
   const encoder = new TextEncoder();

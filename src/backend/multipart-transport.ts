@@ -4,18 +4,8 @@
 // faster and lighter. The browser and the phone post from the file instead (the twins beside).
 import { readCapped } from './capped-read';
 import { CallFailure } from './failure-kind';
-import { multipartPieces } from './multipart-body-parts';
+import { joinedBytes, multipartPieces } from './multipart-body-parts';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
-
-function joined(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const body = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    body.set(piece, offset);
-    offset += piece.length;
-  }
-  return body;
-}
 
 function layout(request: MultipartRequest) {
   const files = request.files.map((file) => {
@@ -24,7 +14,7 @@ function layout(request: MultipartRequest) {
     return { ...file, bytes: file.content.bytes };
   });
   const { pieces, contentType } = multipartPieces([...request.fields], files);
-  return { body: joined(pieces), contentType };
+  return { body: joinedBytes(pieces), contentType };
 }
 
 const isRedirect = (status: number) => status >= 300 && status < 400;
