@@ -12,8 +12,9 @@ test('an undecryptable token: signed out, everything else loaded, the entry remo
     ['kv_credits', '7'],
     ['kv_walletaddress', '0xw'],
   ]);
+  // Every read of it fails: the retry a moment later as well.
   secureStoreFake.__failReads(
-    1,
+    2,
     Object.assign(new Error("Could not decrypt the value for key 'kv_accesstoken'"), {
       code: 'ERR_DECRYPT',
     }),

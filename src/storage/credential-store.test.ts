@@ -23,9 +23,17 @@ afterEach(() => {
   log.mockRestore();
 });
 
-test('an entry that cannot be decrypted is removed and read as none, with the reason logged', async () => {
+test('a decrypt failure that passes: the read a moment later answers the value, and nothing is removed', async () => {
   await writeCredential('kv_accesstoken', 'secret-token-1');
   secureStoreFake.__failReads(1, undecryptable());
+  await expect(readCredential('kv_accesstoken')).resolves.toBe('secret-token-1');
+  expect(secureStoreFake.__entries.get('kv_accesstoken')).toBe('secret-token-1');
+  expect(logged()).toBe('');
+});
+
+test('an entry that cannot be decrypted twice in a row is removed and read as none, with the reason logged', async () => {
+  await writeCredential('kv_accesstoken', 'secret-token-1');
+  secureStoreFake.__failReads(2, undecryptable());
 
   await expect(readCredential('kv_accesstoken')).resolves.toBeNull();
 
@@ -38,7 +46,7 @@ test('an entry that cannot be decrypted is removed and read as none, with the re
 });
 
 test('when even the removal fails, the read still answers none and says so', async () => {
-  secureStoreFake.__failReads(1, undecryptable());
+  secureStoreFake.__failReads(2, undecryptable());
   secureStoreFake.deleteItemAsync.mockRejectedValueOnce(new Error('keystore gone'));
   await expect(readCredential('kv_accesstoken')).resolves.toBeNull();
   expect(logged()).toContain(

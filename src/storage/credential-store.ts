@@ -13,13 +13,20 @@ function isUnreadableEntry(error: unknown): boolean {
 }
 
 /**
+ * How long to wait before reading an entry once more. The library raises its decrypt error for
+ * any failure of the cipher, a keystore that is busy for a moment included; only a second one in
+ * a row is taken as an entry that cannot be decrypted any more.
+ */
+export const DECRYPT_RETRY_MS = 150;
+
+/**
  * The stored text, or null. An entry that can never be decrypted again is removed, with the
  * reason logged (never the value: nobody has it), so the app starts signed out instead of failing
  * the same read on every start-up. Any other failure is passed on for the caller to judge.
  */
 export async function readCredential(key: string): Promise<string | null> {
   try {
-    return await SecureStore.getItemAsync(key);
+    return await readOnceMore(key);
   } catch (error) {
     if (!isUnreadableEntry(error)) throw error;
     console.log(`The stored ${key} cannot be decrypted and is removed: ${errorText(error)}`);
@@ -30,6 +37,17 @@ export async function readCredential(key: string): Promise<string | null> {
     console.log(`The undecryptable ${key} could not be removed: ${errorText(error)}`);
   }
   return null;
+}
+
+/** A read, and after a decrypt failure one more a moment later. */
+async function readOnceMore(key: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(key);
+  } catch (error) {
+    if (!isUnreadableEntry(error)) throw error;
+  }
+  await new Promise((resolve) => setTimeout(resolve, DECRYPT_RETRY_MS));
+  return SecureStore.getItemAsync(key);
 }
 
 export function writeCredential(key: string, value: string): Promise<void> {

@@ -136,19 +136,23 @@ describe('an old-form value copied into another slot', () => {
   test.each([
     ['read in its slot first, then the copy', [own, other]],
     ['read as the copy first, then in its slot', [other, own]],
-  ])('opens once only: %s', async (_, order) => {
-    expect(await load().readCredential(order[0])).toBe('old-token');
-    expect(await load().readCredential(order[1])).toBeNull();
-    // The one that opened is now bound: it reads on, and a copy of it opens nowhere else.
-    expect(await load().readCredential(order[0])).toBe('old-token');
-    storage.items.set(`glintor.credential.${order[1]}`, slot(order[0]) as string);
-    expect(await load().readCredential(order[1])).toBeNull();
+  ])('opens in its own slot only: %s', async (_, order) => {
+    const read: Record<string, string | null> = {};
+    for (const s of order) read[s] = await load().readCredential(s);
+    expect(read).toEqual({ [own]: 'old-token', [other]: null });
+    // Now bound: it reads on, a copy of it opens nowhere else, and the old value put back in
+    // its own slot is refused, having been taken.
+    expect(await load().readCredential(own)).toBe('old-token');
+    storage.items.set(`glintor.credential.${other}`, slot(own) as string);
+    expect(await load().readCredential(other)).toBeNull();
+    storage.items.set(`glintor.credential.${own}`, old);
+    expect(await load().readCredential(own)).toBeNull();
   });
 
-  test('read in both slots at once, it opens in one of them only', async () => {
+  test('read in both slots at once, it opens in its own only', async () => {
     const store = load();
-    const both = await Promise.all([store.readCredential(own), store.readCredential(other)]);
-    expect(both.filter((v) => v === 'old-token')).toHaveLength(1);
+    const both = await Promise.all([store.readCredential(other), store.readCredential(own)]);
+    expect(both).toEqual([null, 'old-token']);
   });
 
   test('a rewrite that fails leaves it readable in its slot, taken at the next read', async () => {

@@ -6,9 +6,10 @@
 // another slot does not open there. Stored form: "2.<nonce>.<sealed>". The previous form,
 // "<nonce>.<sealed>" without additional data, is still read, once: it is rewritten in the bound
 // form as it is read. A bound ciphertext cannot pass for the old form either (its tag covers the
-// slot name). The old form itself names no slot, so a copy of it would open anywhere; what makes
-// it safe is that each old ciphertext is taken once: its nonce is recorded as it is rewritten,
-// and an old value with a recorded nonce, in whatever slot, is refused from then on.
+// slot name). The old form itself names no slot, so a copy of it would open anywhere: it is read
+// only in the one slot the builds that wrote it ever used, and each old ciphertext is taken once
+// (its nonce is recorded as it is rewritten, and an old value with a recorded nonce is refused
+// from then on), so a copy put back after the rewrite does not open either.
 import { StorageTimeoutError, withinTimeBound } from './time-bound';
 
 const DB_NAME = 'glintor-credentials';
@@ -17,6 +18,8 @@ const PREFIX = 'glintor.credential.';
 const BOUND_FORM = '2';
 // Outside the slots' names (no dot after "credential"), so no slot can be called so.
 const TAKEN_OLD = 'glintor.credential-taken-old';
+/** The builds of the old form kept one credential, the access token, in this slot. */
+const OLD_FORM_SLOT = 'kv_accesstoken';
 
 function takenOld(): string[] {
   try {
@@ -156,7 +159,7 @@ async function unseal(slot: string): Promise<string | null> {
   if (stored === null) return null;
   const parts = stored.split('.');
   const bound = parts.length === 3 && parts[0] === BOUND_FORM;
-  if (!bound && parts.length !== 2) return null;
+  if (!bound && (parts.length !== 2 || slot !== OLD_FORM_SLOT)) return null;
   const [iv, data] = bound ? parts.slice(1) : parts;
   // Claimed before any wait, so two slots holding the same old value cannot both take it.
   if (!bound && !takeOld(iv ?? '')) return null;
