@@ -1,5 +1,5 @@
 // Build-time description of the app for Expo: name, deep-link scheme, Android identity, plugins,
-// and the guard that keeps a release build from shipping with development service addresses.
+// and the guard that keeps a release build from shipping with the local stand-in's settings.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
@@ -54,17 +54,84 @@ export function releaseAddressProblem(value: string | undefined): string | null 
   return null;
 }
 
-/** Throws one message that names every service address a release build cannot ship with. */
-export function assertReleaseAddresses(env: Environment): void {
-  const problems = SERVICE_ADDRESS_VARIABLES.flatMap((name) => {
-    const problem = releaseAddressProblem(env[name]);
-    return problem === null ? [] : [`  ${name} ${problem}`];
-  });
+/**
+ * The other settings the real service gives: its key and the app's account on it, its website's
+ * domain and its support address. src/settings.ts falls back to the stand-in's values below, which
+ * a store build must not carry: the real service refuses the key and account, so every post
+ * would fail.
+ */
+export const SERVICE_SETTING_VARIABLES = [
+  'EXPO_PUBLIC_SOCIAL_SERVER_KEY',
+  'EXPO_PUBLIC_SERVICE_USERNAME',
+  'EXPO_PUBLIC_SERVICE_PASSWORD',
+  'EXPO_PUBLIC_WEBSITE_DOMAIN',
+  'EXPO_PUBLIC_SUPPORT_EMAIL',
+] as const;
+type ServiceSetting = (typeof SERVICE_SETTING_VARIABLES)[number];
+
+// The stand-in's defaults, as in src/settings.ts (its test reads them from there, so the two stay
+// the same).
+const STAND_IN_VALUES: Record<ServiceSetting, string> = {
+  EXPO_PUBLIC_SOCIAL_SERVER_KEY: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_SERVICE_USERNAME: 'glintsa',
+  EXPO_PUBLIC_SERVICE_PASSWORD: 'dev4ab-x9k2m7-q3w8e1',
+  EXPO_PUBLIC_WEBSITE_DOMAIN: '127.0.0.1',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@glintor.example',
+};
+
+function domainProblem(value: string): string | null {
+  let url: URL | undefined;
+  try {
+    url = new URL(`https://${value}`);
+  } catch {
+    // Reported below with the other shapes that are not a host name.
+  }
+  if (url === undefined || url.hostname !== value.toLowerCase()) {
+    return 'is not a bare domain name (no scheme, port or path)';
+  }
+  return isLoopbackHost(url.hostname) ? 'points at this device itself' : null;
+}
+
+/**
+ * Why the value cannot be this setting in a release build, or null when it can. Never the value
+ * itself: the key and the password end up in build logs otherwise.
+ */
+export function releaseSettingProblem(
+  name: ServiceSetting,
+  value: string | undefined,
+): string | null {
+  if (value === undefined || value.trim() === '') return 'is not set';
+  if (value === STAND_IN_VALUES[name]) return "is still the local stand-in's development value";
+  // Pasted into a build service's form, a value easily picks up a space or a line break, which
+  // the app would then send as part of it.
+  if (value !== value.trim()) return 'has blank space at its start or end';
+  switch (name) {
+    case 'EXPO_PUBLIC_SOCIAL_SERVER_KEY':
+      return /^[0-9a-f]{32}$/.test(value) ? null : 'is not 32 lower-case hexadecimal characters';
+    case 'EXPO_PUBLIC_WEBSITE_DOMAIN':
+      return domainProblem(value);
+    case 'EXPO_PUBLIC_SUPPORT_EMAIL':
+      return /^[^\s@:/]+@[^\s@:/]+\.[^\s@:/]+$/.test(value) ? null : 'is not an e-mail address';
+    default:
+      return null;
+  }
+}
+
+/** Throws one message that names every service setting a release build cannot ship with. */
+export function assertReleaseSettings(env: Environment): void {
+  const problems = [
+    ...SERVICE_ADDRESS_VARIABLES.map((name) => [name, releaseAddressProblem(env[name])] as const),
+    ...SERVICE_SETTING_VARIABLES.map(
+      (name) => [name, releaseSettingProblem(name, env[name])] as const,
+    ),
+  ].flatMap(([name, problem]) => (problem === null ? [] : [`  ${name} ${problem}`]));
   if (problems.length > 0) {
     throw new Error(
-      'A release build needs the public https address of every service:\n' +
+      "A release build needs the real service's settings, and these are not:\n" +
         problems.join('\n') +
-        '\nSet them in the environment of the build (release builds allow no cleartext traffic).',
+        '\nSet them in the environment of the build; a hosted build takes them from the build ' +
+        "service's environment variables for production (README.md, Building for Android). " +
+        'Addresses must be public https:// ones: release builds allow no cleartext traffic.',
     );
   }
 }
@@ -176,7 +243,7 @@ const withUploadKeySigning: ConfigPlugin = (config) =>
   });
 
 export function buildConfig(env: Environment): ExpoConfig {
-  if (isReleaseBuild(env)) assertReleaseAddresses(env);
+  if (isReleaseBuild(env)) assertReleaseSettings(env);
   const config: ExpoConfig = {
     name: 'Glintor',
     slug: 'glintor',
@@ -219,6 +286,7 @@ export function buildConfig(env: Environment): ExpoConfig {
         'expo-location',
         { locationWhenInUsePermission: 'Glintor records where each picture was taken.' },
       ],
+      './plugins/without-location-task-service',
       [
         'expo-image-picker',
         {

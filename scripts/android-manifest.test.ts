@@ -1,6 +1,6 @@
 // The checks check:android runs on the manifest a build would merge from the app's and the linked
-// libraries': the background task's receiver and job service, WorkManager's job service, and the
-// permissions that come in with them.
+// libraries': the background task's receiver and job service, WorkManager's job service, the
+// permissions that come in with them, and the library components the app removes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +10,9 @@ import {
   NEEDED_PERMISSIONS,
   type SourcedText,
   WORK_MANAGER_SOURCE,
+  gradleNamespace,
   mergedManifestProblems,
+  removedComponents,
   workManagerRequests,
 } from './android-manifest';
 
@@ -21,6 +23,19 @@ const TASK_MANAGER: SourcedText = {
   text: readFileSync(join(MODULES, TASK_MANAGER_FILE), 'utf8'),
 };
 
+// expo-location's own manifest names its service relative to the namespace in its build script,
+// as the build reads them.
+const LOCATION_FILE = 'expo-location/android/src/main/AndroidManifest.xml';
+const LOCATION: SourcedText = {
+  source: LOCATION_FILE,
+  text: readFileSync(join(MODULES, LOCATION_FILE), 'utf8'),
+  namespace: gradleNamespace(
+    readFileSync(join(MODULES, 'expo-location/android/build.gradle'), 'utf8'),
+  ),
+};
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+const REMOVE_LOCATION_SERVICE = `<service android:name="${LOCATION_SERVICE}" tools:node="remove"/>`;
+
 const permission = (name: string, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
 // The permission part of the app manifest prebuild writes, and room for the app's own elements.
@@ -28,7 +43,7 @@ const app = (application = '') => `<manifest xmlns:tools="http://schemas.android
   ${['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET'].map((n) => permission(n)).join('\n  ')}
   ${permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"')}
   ${MUST_BE_BLOCKED.map((n) => `<uses-permission android:name="${n}" tools:node="remove"/>`).join('\n  ')}
-  <application android:name=".MainApplication">${application}</application>
+  <application android:name=".MainApplication">${REMOVE_LOCATION_SERVICE}${application}</application>
 </manifest>`;
 const APP = app();
 // A library that brings a permission the app needs and one it blocks, as expo-file-system does.
@@ -50,7 +65,7 @@ const WORK = [
     version: '2.9.1',
   },
 ];
-const LIBRARIES = [TASK_MANAGER, FILES];
+const LIBRARIES = [TASK_MANAGER, FILES, LOCATION];
 const RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
 const SERVICE = 'expo.modules.taskManager.TaskJobService';
 const JOB_HOST = 'androidx.work.impl.background.systemjob.SystemJobService';
@@ -64,6 +79,7 @@ describe('the merged manifest for the background task', () => {
   const withTaskManager = (change: (text: string) => string) => [
     { ...TASK_MANAGER, text: change(TASK_MANAGER.text) },
     FILES,
+    LOCATION,
   ];
 
   it.each<[string, { app?: string; libraries?: SourcedText[]; work?: typeof WORK }, string[]]>([
@@ -120,7 +136,7 @@ describe('the merged manifest for the background task', () => {
     ],
     [
       'expo-task-manager not linked',
-      { libraries: [FILES] },
+      { libraries: [FILES, LOCATION] },
       [
         `no linked library declares the receiver ${RECEIVER}, which the background task needs`,
         `no linked library declares the service ${SERVICE}, which the background task needs`,
@@ -211,6 +227,43 @@ describe('the merged manifest for the background task', () => {
       },
       ['the app manifest removes android.permission.WAKE_LOCK, which the background work needs'],
     ],
+    [
+      "the app no longer removing expo-location's service",
+      { app: APP.replace(REMOVE_LOCATION_SERVICE, '') },
+      [
+        `the service ${LOCATION_SERVICE} comes in from ${LOCATION_FILE} with android:foregroundServiceType="location", and the app manifest does not remove it (tools:node="remove"), though the app never asks for location updates in the background`,
+      ],
+    ],
+    [
+      'the service brought by its .aar as well, fully named there',
+      {
+        app: APP.replace(REMOVE_LOCATION_SERVICE, ''),
+        libraries: [
+          ...LIBRARIES,
+          library(
+            'expo.modules.location-56.0.26.aar',
+            `<application><service android:name="${LOCATION_SERVICE}" android:exported="false" android:foregroundServiceType="location"/></application>`,
+          ),
+        ],
+      },
+      [
+        `the service ${LOCATION_SERVICE} comes in from ${LOCATION_FILE} and expo.modules.location-56.0.26.aar with android:foregroundServiceType="location", and the app manifest does not remove it (tools:node="remove"), though the app never asks for location updates in the background`,
+      ],
+    ],
+    [
+      'the app removing the service under its relative name, which names another class',
+      { app: APP.replace(LOCATION_SERVICE, '.services.LocationTaskService') },
+      [
+        `the service ${LOCATION_SERVICE} comes in from ${LOCATION_FILE} with android:foregroundServiceType="location", and the app manifest does not remove it (tools:node="remove"), though the app never asks for location updates in the background`,
+      ],
+    ],
+    [
+      'the app manifest using tools: without declaring its namespace',
+      { app: APP.replace(' xmlns:tools="http://schemas.android.com/tools"', '') },
+      [
+        'the app manifest uses tools: attributes but does not declare xmlns:tools="http://schemas.android.com/tools", so the build cannot merge it',
+      ],
+    ],
   ])('%s is reported', (_name, change, problems) => {
     expect(
       mergedManifestProblems(change.app ?? APP, change.libraries ?? LIBRARIES, change.work ?? WORK),
@@ -257,6 +310,41 @@ describe('the merged manifest for the background task', () => {
       ...change,
     };
     expect(mergedManifestProblems(APP, LIBRARIES, WORK, lists)).toEqual([problem]);
+  });
+});
+
+describe('the library components the app removes', () => {
+  it("names expo-location's service with the manifests that bring it", () => {
+    expect(removedComponents(APP, LIBRARIES)).toEqual([
+      {
+        kind: 'service',
+        name: LOCATION_SERVICE,
+        sources: [LOCATION_FILE],
+        foregroundServiceType: 'location',
+      },
+    ]);
+  });
+
+  it('names none the app does not remove, and none by a name no library uses', () => {
+    expect(removedComponents(APP.replace(REMOVE_LOCATION_SERVICE, ''), LIBRARIES)).toEqual([]);
+    // Without the namespace the relative name stays relative, so nothing matches it.
+    const unresolved = { ...LOCATION, namespace: undefined };
+    expect(removedComponents(APP, [TASK_MANAGER, FILES, unresolved])).toEqual([
+      { kind: 'service', name: LOCATION_SERVICE, sources: [], foregroundServiceType: undefined },
+    ]);
+  });
+
+  it.each([
+    [
+      'expo-location (Groovy)',
+      'android {\n  namespace "expo.modules.location"\n}',
+      'expo.modules.location',
+    ],
+    ['a Kotlin script', 'android {\n    namespace = "com.example.lib"\n}', 'com.example.lib'],
+    ['single quotes', "android { namespace 'org.lib.x' }", 'org.lib.x'],
+    ['none (the manifest names the package)', 'android { compileSdk 35 }', undefined],
+  ])("reads a library's namespace from %s", (_name, script, namespace) => {
+    expect(gradleNamespace(script)).toBe(namespace);
   });
 });
 

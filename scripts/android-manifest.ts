@@ -108,8 +108,17 @@ export function manifestProblems(
 // app's element for a component overrides a library's attributes or, with tools:node="remove",
 // drops it.
 
-/** A manifest, build script or .pom, and where it came from: every problem names it. */
-export type SourcedText = { source: string; text: string };
+/**
+ * A manifest, build script or .pom, and where it came from: every problem names it. A library's
+ * source manifest names its components relative to `namespace`, from its build script; a
+ * prebuilt one names them in full.
+ */
+export type SourcedText = { source: string; text: string; namespace?: string };
+
+/** The namespace a library's build script gives its Android package, if it gives one. */
+export function gradleNamespace(script: string): string | undefined {
+  return /(?:^|[\s{;])namespace\s*=?\s*["']([\w.]+)["']/.exec(script)?.[1];
+}
 
 /** What the background upload task's WorkManager worker needs besides what the app asks for. */
 export const BACKGROUND_WORK_PERMISSIONS: Record<string, string> = {
@@ -184,9 +193,10 @@ export const WORK_MANAGER: {
 /** How the output names the table above wherever it is a source. */
 export const WORK_MANAGER_SOURCE = `${WORK_MANAGER.artifact} ${WORK_MANAGER.version} (from its published manifest, kept in android-manifest.ts, not read from disk)`;
 
-function declared({ source, text }: SourcedText): Declared {
+function declared({ source, text, namespace }: SourcedText): Declared {
   const xml = text.replace(/<!--[\s\S]*?-->/g, '');
-  const pkg = tags(xml, 'manifest')[0]?.package ?? '';
+  // The build names a library's package by its namespace, over any package attribute.
+  const pkg = namespace ?? tags(xml, 'manifest')[0]?.package ?? '';
   // `uses-permission\b` also matches uses-permission-sdk-23, which grants the same.
   const permissions = tags(xml, 'uses-permission');
   const components = [
@@ -215,6 +225,45 @@ export function workManagerRequests(
   ]);
 }
 
+/**
+ * Components a linked library declares that the app never uses, so its manifest removes them
+ * (plugins/ writes the removal): each would otherwise ship, and a store review asks why.
+ */
+export const UNUSED_COMPONENTS: { kind: string; name: string; why: string }[] = [
+  {
+    // expo-location's service for startLocationUpdatesAsync with a foreground notification; the
+    // app reads one position per picture, in the foreground.
+    kind: 'service',
+    name: 'expo.modules.location.services.LocationTaskService',
+    why: 'the app never asks for location updates in the background',
+  },
+];
+
+/**
+ * The unused components the app manifest removes, each with the library manifests that declare
+ * it (none when no linked library brings it any more) and the foreground service type it has
+ * there.
+ */
+export function removedComponents(
+  app: string,
+  libraries: SourcedText[],
+): { kind: string; name: string; sources: string[]; foregroundServiceType?: string }[] {
+  const own = declared({ source: 'the app manifest', text: app }).components;
+  const brought = libraries.flatMap((library) => declared(library).components);
+  return UNUSED_COMPONENTS.filter(({ kind, name }) =>
+    own.some((c) => c.kind === kind && c.name === name && c.attributes['tools:node'] === 'remove'),
+  ).map(({ kind, name }) => {
+    const found = brought.filter((c) => c.kind === kind && c.name === name);
+    return {
+      kind,
+      name,
+      sources: [...new Set(found.map((c) => c.source))],
+      foregroundServiceType: found.find((c) => c.attributes['android:foregroundServiceType'])
+        ?.attributes['android:foregroundServiceType'],
+    };
+  });
+}
+
 function listed(sources: string[]): string {
   return sources.length < 2
     ? sources.join('')
@@ -230,11 +279,11 @@ export type PermissionLists = {
 /**
  * Every way the manifest a build would ship falls short for the background upload task: its
  * receiver and job service from expo-task-manager are there, not exported, and the job service
- * only takes the job scheduler; WorkManager's job service, which runs the worker, is there; and
- * the merged permissions are the app's, the background work's, and no blocked one. `app` is the
- * generated app manifest, `libraries` the manifests of the linked modules, `workManager` what the
- * linked modules' build files ask for of WorkManager (the table above stands for it). Empty when
- * it is right.
+ * only takes the job scheduler; WorkManager's job service, which runs the worker, is there; the
+ * merged permissions are the app's, the background work's, and no blocked one; and no unused
+ * library component (UNUSED_COMPONENTS) is left in. `app` is the generated app manifest,
+ * `libraries` the manifests of the linked modules, `workManager` what the linked modules' build
+ * files ask for of WorkManager (the table above stands for it). Empty when it is right.
  */
 export function mergedManifestProblems(
   app: string,
@@ -319,6 +368,30 @@ export function mergedManifestProblems(
     for (const c of present('service', WORKER_HOST, workerNeeds)) {
       guarded(c, 'so the job scheduler refuses to run the worker');
     }
+  }
+
+  for (const { kind, name, why } of UNUSED_COMPONENTS) {
+    const found = merged(kind, name);
+    if (found === 'removed' || found.length === 0) continue;
+    const type = found.find((c) => c.attributes['android:foregroundServiceType'])?.attributes[
+      'android:foregroundServiceType'
+    ];
+    problems.push(
+      `the ${kind} ${name} comes in from ${listed([...new Set(found.map((c) => c.source))])}` +
+        `${type === undefined ? '' : ` with android:foregroundServiceType="${type}"`}, and the ` +
+        `app manifest does not remove it (tools:node="remove"), though ${why}`,
+    );
+  }
+  // The merger cannot read a tools: attribute whose namespace the manifest does not declare.
+  const ownXml = app.replace(/<!--[\s\S]*?-->/g, '');
+  if (
+    /\stools:[\w-]+="/.test(ownXml) &&
+    !/\sxmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(ownXml)
+  ) {
+    problems.push(
+      'the app manifest uses tools: attributes but does not declare ' +
+        'xmlns:tools="http://schemas.android.com/tools", so the build cannot merge it',
+    );
   }
 
   // The permissions as merged, each with the manifests that bring it.

@@ -5,9 +5,10 @@
 // does), since the checks are shared with their tests in TypeScript.
 //
 // It also checks the manifest the build would merge from the app's and the linked libraries',
-// read from node_modules the way autolinking finds them: each module's source manifest and, where
-// it ships one prebuilt, the manifest in its .aar (the build takes one or the other). WorkManager
-// comes from a Maven repository, not node_modules; a table in android-manifest.ts stands for it.
+// read from node_modules the way autolinking finds them: each module's source manifest (with the
+// namespace from its build script, which its relative names hang off) and, where it ships one
+// prebuilt, the manifest in its .aar (the build takes one or the other). WorkManager comes from a
+// Maven repository, not node_modules; a table in android-manifest.ts stands for it.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -22,10 +23,12 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import {
+  gradleNamespace,
   launchArtProblems,
   manifestProblems,
   mergedManifestProblems,
   releaseSigningProblems,
+  removedComponents,
   workManagerRequests,
 } from './android-manifest.ts';
 
@@ -69,17 +72,22 @@ function linkedModules(cwd) {
   const problems = [];
   const seen = new Set();
   const source = (file) => relative(ROOT, file);
-  const add = (list, file, text = readFileSync(file, 'utf8')) => {
+  const add = (list, file, text = readFileSync(file, 'utf8'), namespace = undefined) => {
     if (seen.has(file)) return;
     seen.add(file);
-    list.push({ source: source(file), text });
+    list.push({ source: source(file), text, namespace });
   };
   const addSource = (sourceDir) => {
-    const manifest = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(manifest)) add(manifests, manifest);
+    let namespace;
     for (const script of ['build.gradle', 'build.gradle.kts']) {
-      if (existsSync(join(sourceDir, script))) add(buildFiles, join(sourceDir, script));
+      const file = join(sourceDir, script);
+      if (!existsSync(file)) continue;
+      const text = readFileSync(file, 'utf8');
+      namespace ??= gradleNamespace(text);
+      add(buildFiles, file, text);
     }
+    const manifest = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) add(manifests, manifest, undefined, namespace);
   };
 
   for (const module of autolinking(cwd, 'resolve').modules) {
@@ -115,8 +123,9 @@ const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'glintor-prebuild-'));
 
 try {
-  // Only what prebuild reads: the config, the package list and the pictures the config names.
-  for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+  // Only what prebuild reads: the config, its own plugins, the package list and the pictures the
+  // config names.
+  for (const entry of ['app.config.ts', 'plugins', 'package.json', 'assets']) {
     cpSync(join(ROOT, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
@@ -158,6 +167,11 @@ try {
         workManagerRequests(linked.buildFiles),
       ).map((problem) => `merged manifest: ${problem}`),
     );
+    const removed = removedComponents(manifest, linked.manifests).map(
+      ({ kind, name, sources, foregroundServiceType }) =>
+        `the ${kind} ${name} (declared by ${sources.length === 0 ? 'no linked library' : sources.join(' and ')}` +
+        `${foregroundServiceType ? ` with foregroundServiceType="${foregroundServiceType}"` : ''}) removed`,
+    );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length === 0) {
       console.log(
@@ -166,8 +180,9 @@ try {
           `(source and prebuilt .aar), it has the background task's receiver and job service ` +
           `(not exported, the job service behind BIND_JOB_SERVICE), WorkManager's job service ` +
           `for its worker (from WorkManager's published manifest, kept in android-manifest.ts, ` +
-          `not read from disk), no permission beyond the app's and the background work's, and ` +
-          `no blocked one (${seconds} s)`,
+          `not read from disk), no permission beyond the app's and the background work's, ` +
+          `no blocked one, and ${removed.length === 0 ? 'no library component removed' : removed.join(', ')} ` +
+          `(${seconds} s)`,
       );
     } else {
       console.error(

@@ -1,11 +1,20 @@
-// The hosted build profiles, read by the same reader the build service uses, so a misspelt key or
-// a profile that loses its service addresses fails here rather than in a paid build.
+// The hosted build profiles, read by the same reader the build service uses, so a misspelt key, a
+// profile that loses its service addresses or one that builds in a credential fails here rather
+// than in a paid build.
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { resolve } from 'node:path';
 
-import { assertReleaseAddresses, isReleaseBuild } from '../app.config';
+import { assertReleaseSettings, isReleaseBuild } from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
+// Set in the build service's production environment, never in eas.json: the key and account are
+// the real service's, and a placeholder support address here would ship.
+const BUILD_SERVICE_VARIABLES = [
+  'EXPO_PUBLIC_SOCIAL_SERVER_KEY',
+  'EXPO_PUBLIC_SERVICE_USERNAME',
+  'EXPO_PUBLIC_SERVICE_PASSWORD',
+  'EXPO_PUBLIC_SUPPORT_EMAIL',
+];
 const ADDRESS_VARIABLES = [
   'EXPO_PUBLIC_RECORDS_BASE_URL',
   'EXPO_PUBLIC_SOCIAL_BASE_URL',
@@ -46,10 +55,30 @@ describe('eas.json', () => {
         expect(host === '127.0.0.1').toBe(loopback);
       }
       expect(new URL(env.EXPO_PUBLIC_WEBSITE_URL).hostname).toBe(env.EXPO_PUBLIC_WEBSITE_DOMAIN);
-      // What the configuration guard sees on the build machine for this profile.
-      const buildEnv = { ...env, EAS_BUILD_PROFILE: name };
-      if (isReleaseBuild(buildEnv)) expect(() => assertReleaseAddresses(buildEnv)).not.toThrow();
-      else expect(name).not.toBe('production');
+      for (const variable of BUILD_SERVICE_VARIABLES) expect(env).not.toHaveProperty(variable);
+      expect(isReleaseBuild({ ...env, EAS_BUILD_PROFILE: name })).toBe(name === 'production');
     },
   );
+
+  it("production takes the build service's production variables, and needs just those", async () => {
+    const profile = await androidProfile('production');
+    expect(profile.environment).toBe('production');
+    const fromEasJson = { ...profile.env, EAS_BUILD_PROFILE: 'production' };
+    let message = '';
+    try {
+      assertReleaseSettings(fromEasJson);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const named = [...message.matchAll(/^ {2}(EXPO_PUBLIC_\w+) is not set$/gm)].map((m) => m[1]);
+    expect(named).toEqual(BUILD_SERVICE_VARIABLES);
+    // What the build service adds from its production environment.
+    const fromBuildService = {
+      EXPO_PUBLIC_SOCIAL_SERVER_KEY: 'f00dfeedcafe4b1d9e8a7c6b5a493827',
+      EXPO_PUBLIC_SERVICE_USERNAME: 'glintor-app',
+      EXPO_PUBLIC_SERVICE_PASSWORD: 'Zq7-real-service-password',
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'help@glintor.example',
+    };
+    expect(() => assertReleaseSettings({ ...fromEasJson, ...fromBuildService })).not.toThrow();
+  });
 });

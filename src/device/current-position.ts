@@ -7,8 +7,13 @@ import { isRecentFix, LAST_KNOWN_MAX_AGE_MS, type Coordinates } from './current-
 export type { Coordinates };
 
 export async function readCurrentPosition(): Promise<Coordinates> {
-  // No distance filter and no time limit in the options: the caller bounds the wait.
-  const { coords } = await getCurrentPositionAsync({ accuracy: Accuracy.Highest });
+  // No distance filter and no time limit in the options: the caller bounds the wait. No settings
+  // dialog either: with the network provider off, Android would ask to turn it on before the
+  // camera opens, and a fix from GPS alone (or the last known one) serves the picture.
+  const { coords } = await getCurrentPositionAsync({
+    accuracy: Accuracy.Highest,
+    mayShowUserSettingsDialog: false,
+  });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 

@@ -195,13 +195,15 @@ describe('getCurrentUserLocation', () => {
     expect(result.toString()).toBe('LatLng(lat: 0.0, lng: 0.0)');
   });
 
-  test('asks for the best accuracy, with no time limit or distance filter', async () => {
+  // Android offers to turn on the network provider in a system dialog unless told not to; that
+  // dialog would come up on "Take Picture" before the camera does.
+  test('asks for the best accuracy, with no settings dialog, time limit or distance filter', async () => {
     locationFake.__setPermission(permissions.granted);
     locationFake.__setPosition(1, 1);
     await getCurrentUserLocation(FALLBACK);
-    expect(locationFake.getCurrentPositionAsync).toHaveBeenCalledWith({
-      accuracy: locationFake.Accuracy.Highest,
-    });
+    expect(locationFake.getCurrentPositionAsync.mock.calls).toEqual([
+      [{ accuracy: locationFake.Accuracy.Highest, mayShowUserSettingsDialog: false }],
+    ]);
   });
 
   test('asks the platform afresh on every call', async () => {
