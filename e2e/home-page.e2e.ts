@@ -239,8 +239,11 @@ test.describe('signed in', () => {
     const account = await makeAccount(request);
     await signIn(page, account);
     await expect(page.getByText(/^Total Users:/)).toBeVisible();
+    // Behind the review page's secret, as approving is.
+    const review = await (await request.get(`${services}/review`)).text();
+    const secret = /name="secret" value="([0-9a-f]+)"/.exec(review)![1];
     const ended = await request.post(`${services}/review/expire-tokens`, {
-      multipart: { email: account.email },
+      multipart: { email: account.email, secret },
     });
     expect(ended.status()).toBe(204);
 

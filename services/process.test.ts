@@ -5,9 +5,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { settings } from '../src/settings';
 
@@ -28,9 +30,19 @@ interface StandIn {
 
 const running = new Set<StandIn>();
 
-/** `npx tsx services/server.ts` on a port of the system's choosing, in its own process group. */
-function launch(dataDir: string, env: Record<string, string | undefined> = {}): Promise<StandIn> {
-  const child = spawn('npx', ['tsx', 'services/server.ts'], {
+/**
+ * `npx tsx services/server.ts` on a port of the system's choosing, in its own process group; or,
+ * `bare`, Node itself with tsx as a loader, as `npm start` runs it, so that the child is the server.
+ */
+function launch(
+  dataDir: string,
+  env: Record<string, string | undefined> = {},
+  bare = false,
+): Promise<StandIn> {
+  const [command, args] = bare
+    ? [process.execPath, ['--import', 'tsx', 'services/server.ts']]
+    : ['npx', ['tsx', 'services/server.ts']];
+  const child = spawn(command, args, {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -295,11 +307,12 @@ describe('a stand-in that cannot be knocked over', () => {
   const oneFile = { a: new Blob(['1']) };
 
   test.each([
-    ['20 parts', 200, () => form(signUpFields(extraFields(15)), oneFile)],
-    ['21 parts', 400, () => form(signUpFields(extraFields(16)), oneFile)],
+    ['20 parts', 200, () => form(signUpFields(extraFields(16)))],
+    ['21 parts', 400, () => form(signUpFields(extraFields(17)))],
     ['a value of 64 KiB', 200, () => form(signUpFields({ walletaddress: 'w'.repeat(65536) }))],
     ['a value over 64 KiB', 400, () => form(signUpFields({ walletaddress: 'w'.repeat(65537) }))],
-    ['two files', 400, () => form(signUpFields({}), { ...oneFile, b: new Blob(['2']) })],
+    // Only the picture post takes a file.
+    ['a file', 400, () => form(signUpFields({}), oneFile)],
     ['20 form-encoded fields', 200, () => encoded(extraFields(16))],
     ['21 form-encoded fields', 400, () => encoded(extraFields(17))],
     ['a form-encoded value of 64 KiB', 200, () => encoded({ walletaddress: 'w'.repeat(65536) })],
@@ -329,6 +342,44 @@ describe('a stand-in that cannot be knocked over', () => {
     expect((await postPicture(standIn.url, token, new Uint8Array(limit).fill(7))).status).toBe(200);
   });
 
+  // Each route takes no more than it needs, counted as the bytes arrive: a declared length over
+  // the limit is refused unread, and a body sent in chunks is cut off where it passes it.
+  const SIGN_IN = '/api/collections/users/auth-with-password';
+  const SIGN_UP = '/api/collections/users/records';
+  const padded = (size: number) => {
+    const start = 'identity=a%40b.co&password=';
+    return start + 'p'.repeat(size - start.length);
+  };
+  test.each([
+    ['a sign-in of 64 KiB', 400, SIGN_IN, 64 * 1024],
+    ['a sign-in over 64 KiB', 413, SIGN_IN, 64 * 1024 + 1],
+    ['a sign-up over 1 MiB', 413, SIGN_UP, 1024 * 1024 + 1],
+  ])('%s answers %s', async (_case, status, path, size) => {
+    const body = padded(size);
+    const head =
+      `POST ${path} HTTP/1.1\r\nHost: x\r\n` +
+      'Content-Type: application/x-www-form-urlencoded\r\n';
+    const declared = await raw(
+      standIn.url,
+      `${head}Content-Length: ${size}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    const chunked = await raw(
+      standIn.url,
+      `${head}Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n` +
+        `${size.toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+    );
+    for (const reply of [declared, chunked]) {
+      expect([reply.status, JSON.parse(reply.body).status]).toEqual([status, status]);
+    }
+    if (status === 413) {
+      expect(JSON.parse(declared.body)).toEqual({
+        status: 413,
+        message: 'The request body is too large.',
+        data: {},
+      });
+    }
+  });
+
   test('twenty sign-ups at once with one e-mail address make exactly one account', async () => {
     const address = freshEmail();
     const { totalusers } = await stats(standIn.url);
@@ -344,6 +395,116 @@ describe('a stand-in that cannot be knocked over', () => {
     const saved = JSON.parse(readFileSync(join(dataDir, 'state.json'), 'utf8'));
     expect(saved.users.filter((u: { email: string }) => u.email === address)).toHaveLength(1);
   });
+});
+
+describe('memory', () => {
+  // Linux's own figures: the resident size at its peak, which /proc/<pid>/clear_refs sets back to
+  // the size of the moment, so that a peak that is freed again still shows.
+  const status = (pid: number, field: string) =>
+    Number(
+      new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(
+        readFileSync(`/proc/${pid}/status`, 'utf8'),
+      )![1],
+    ) * 1024;
+  const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5');
+
+  const FILE_BYTES = 32 * 1024 * 1024;
+  const head = Buffer.from(
+    [
+      '--xx',
+      'Content-Disposition: form-data; name="identity"',
+      '',
+      'a@b.co',
+      '--xx',
+      'Content-Disposition: form-data; name="password"',
+      '',
+      'secret123',
+      '--xx',
+      'Content-Disposition: form-data; name="postFile"; filename="p.jpg"',
+      'Content-Type: image/jpeg',
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  const tail = Buffer.from('\r\n--xx--\r\n');
+
+  /**
+   * A sign-in with no account behind it and a 32 MiB file part, sent as it is made. What comes
+   * back is the reply, or "cut off" when the server drops the connection while the part is still
+   * on its way, as it may with a client that sends that much more than the route takes.
+   */
+  function signInWithFile(base: string, declared: boolean) {
+    const { hostname, port } = new URL(base);
+    const piece = Buffer.alloc(64 * 1024, 7);
+    function* body() {
+      yield head;
+      for (let sent = 0; sent < FILE_BYTES; sent += piece.length) yield piece;
+      yield tail;
+    }
+    type Outcome = { status: number; connection: string | undefined } | 'cut off';
+    return new Promise<Outcome>((resolve, reject) => {
+      const outgoing = httpRequest({
+        host: hostname,
+        port,
+        method: 'POST',
+        path: '/api/collections/users/auth-with-password',
+        agent: false,
+        headers: {
+          'Content-Type': 'multipart/form-data; boundary=xx',
+          ...(declared ? { 'Content-Length': head.length + FILE_BYTES + tail.length } : {}),
+        },
+      });
+      outgoing.on('response', (reply) => {
+        reply.resume();
+        reply.on('end', () => {
+          resolve({ status: reply.statusCode!, connection: reply.headers.connection });
+          // What is left unsent is of no more use once the answer is in.
+          outgoing.destroy();
+        });
+      });
+      // Once the reply is in, a write cut off by the server's close changes nothing.
+      outgoing.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ECONNRESET' || error.code === 'EPIPE') resolve('cut off');
+        else reject(error);
+      });
+      Readable.from(body()).pipe(outgoing);
+    });
+  }
+
+  let standIn: StandIn;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = freshDir();
+    standIn = await launch(dataDir, {}, true);
+  });
+
+  afterAll(async () => {
+    await kill(standIn);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['with its length declared', true],
+    ['sent in chunks', false],
+  ])(
+    'ten sign-ins at once, each with a 32 MiB file part %s, are refused at no cost in memory',
+    async (_case, declared) => {
+      const pid = standIn.child.pid!;
+      // Once first, so that what a first request loads is not counted as its cost.
+      await signInWithFile(standIn.url, declared);
+      resetPeak(pid);
+      const before = status(pid, 'VmHWM');
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => signInWithFile(standIn.url, declared)),
+      );
+      const grown = status(pid, 'VmHWM') - before;
+      expect(grown).toBeLessThan(50 * 1000 * 1000);
+      for (const reply of replies) {
+        expect([{ status: 413, connection: 'close' }, 'cut off']).toContainEqual(reply);
+      }
+    },
+  );
 });
 
 describe('the disk', () => {

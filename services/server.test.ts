@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -21,7 +21,7 @@ import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 import { pointServicesAt } from '../test/test-server';
-import { isEmail, readForm, startServices, type Services } from './server';
+import { DEFAULT_WEB_ORIGINS, isEmail, readForm, startServices, type Services } from './server';
 
 let restoreSettings: () => void;
 let dataDir: string;
@@ -94,6 +94,45 @@ async function approve(postId: string, secret?: string, base = services.url) {
     redirect: 'manual',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ secret: secret ?? (await approveSecret(base)) }),
+  });
+}
+
+/**
+ * Sends a request with exactly the headers given, Host and Origin included, which fetch will not
+ * set; a body given as text is form-encoded.
+ */
+function sendRaw(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: hostname.replace(/^\[|\]$/g, ''),
+        port,
+        method,
+        path,
+        headers: {
+          ...(body === '' ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+          'Content-Length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode!, headers: reply.headers, body: text }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
   });
 }
 
@@ -360,42 +399,228 @@ describe('doors', () => {
     expect(secrets[0]).not.toBe(secrets[1]);
   });
 
-  test('sign-in attempts are limited per e-mail to ten a minute, whether right or wrong', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
-    let now = 1_700_000_000_000;
-    const own = await startServices({ port: 0, dataDir: dir, clock: () => now });
-    const restore = pointServicesAt(own.url, own.url);
-    try {
-      const [account, other] = [await signUp('limited'), await signUp('other')];
-      const signIn = async (identity: string, password = account.password) => {
-        const reply = await SigninCall.call(identity, password);
-        return { status: reply.statusCode, body: reply.decodedBody };
-      };
+  // What a page on another site can still make a browser send (a form, a "no-cors" fetch) always
+  // carries its Origin; refused before anything is read, it can neither act nor count.
+  describe('a request from a page this server does not serve', () => {
+    const EVIL = 'http://evil.example';
+    const refused = {
+      status: 403,
+      message: 'Requests from pages of other sites are refused.',
+      data: {},
+    };
+
+    test.each([
+      ['another site', EVIL],
+      ['a frame that hides its origin', 'null'],
+      ['a lookalike of the web build', 'http://127.0.0.1:8081.evil.example'],
+      ['another port of this machine', 'http://127.0.0.1:8082'],
+      ['the web build over https', 'https://127.0.0.1:8081'],
+      ['two origins at once', `${WEB_ORIGIN}, ${EVIL}`],
+    ])('from %s is a 403 with the error shape and changes nothing', async (_case, origin) => {
+      const email = freshEmail('gate');
+      const fields = new URLSearchParams({
+        email,
+        password: 'secret123',
+        passwordConfirm: 'secret123',
+      });
+      const reply = await sendRaw(
+        services.url,
+        'POST',
+        '/api/collections/users/records',
+        { Origin: origin },
+        fields.toString(),
+      );
+      expect([reply.status, JSON.parse(reply.body)]).toEqual([403, refused]);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      // Nothing was made: the same sign-up from the app goes through.
+      expect((await signUpWith(email, 'secret123')).statusCode).toBe(200);
+    });
+
+    // A name of the attacker's that now points at this machine gives its page this server's port,
+    // but never this server's address.
+    test('from a page that reached this server under a name of its own is a 403', async () => {
+      const { port } = new URL(services.url);
+      const postId = await post(freshEmail());
+      const body = new URLSearchParams({ secret: await approveSecret() }).toString();
+      const as = (host: string) =>
+        sendRaw(
+          services.url,
+          'POST',
+          `/review/${postId}/approve`,
+          { Host: host, Origin: `http://${host}` },
+          body,
+        );
+      expect((await as(`evil.example:${port}`)).status).toBe(403);
+      expect((await as(`127.0.0.1:${port}`)).status).toBe(303);
+    });
+
+    test.each([
+      ['no Origin, as the app on a phone sends', undefined],
+      ['the web build', WEB_ORIGIN],
+      ['Expo on localhost', 'http://localhost:8081'],
+      ["the review page's own origin", 'own'],
+    ])('from %s is served', async (_case, origin) => {
+      const account = await signUp('served');
+      const postId = await post(account.email);
+      const body = new URLSearchParams({ secret: await approveSecret() }).toString();
+      const headers: Record<string, string> = {};
+      if (origin !== undefined) headers.Origin = origin === 'own' ? services.url : origin;
+      const reply = await sendRaw(services.url, 'POST', `/review/${postId}/approve`, headers, body);
+      expect([reply.status, reply.headers.location]).toEqual([303, '/review']);
+    });
+
+    test('twelve wrong passwords from another site leave the right one from the app working', async () => {
+      const account = await signUp('target');
+      const wrong = new URLSearchParams({ identity: account.email, password: 'wrong-one' });
       const statuses: number[] = [];
-      for (let i = 0; i < 9; i++) statuses.push((await signIn(account.email, 'wrong-one')).status);
-      statuses.push((await signIn(account.email)).status);
-      expect(statuses).toEqual([...Array(9).fill(400), 200]);
-      const tooMany = {
-        status: 429,
-        body: {
-          status: 429,
-          message: 'Too many sign-in attempts. Try again in a minute.',
-          data: {},
-        },
-      };
-      // The right password does not help, nor does another spelling of the same address.
-      expect(await signIn(account.email)).toEqual(tooMany);
-      expect(await signIn(account.email.toUpperCase())).toEqual(tooMany);
-      expect((await signIn(other.email, other.password)).status).toBe(200);
-      now += 59_999;
-      expect((await signIn(account.email)).status).toBe(429);
-      now += 1;
-      expect((await signIn(account.email)).status).toBe(200);
-    } finally {
+      for (let i = 0; i < 12; i++) {
+        const reply = await sendRaw(
+          services.url,
+          'POST',
+          '/api/collections/users/auth-with-password',
+          { Origin: EVIL },
+          wrong.toString(),
+        );
+        statuses.push(reply.status);
+      }
+      statuses.push((await SigninCall.call(account.email, account.password)).statusCode);
+      expect(statuses).toEqual([...Array(12).fill(403), 200]);
+    });
+  });
+
+  // No page may show these replies inside a frame of its own, where a click meant for something
+  // else can land on Approve. The home page alone is shown in a frame, by the web build's
+  // sign-in screen, so it lets the web build's origins and no others frame it.
+  describe('frames', () => {
+    const framing = (headers: IncomingMessage['headers']) => [
+      headers['x-frame-options'],
+      headers['content-security-policy'],
+    ];
+    const refused = ['DENY', "frame-ancestors 'none'"];
+
+    test.each([
+      ['the review page', 'GET', '/review', {}],
+      ['the request log', 'GET', '/review/requests', {}],
+      ['the statistics', 'GET', STATS, { Origin: WEB_ORIGIN }],
+      ['a page that is not there', 'GET', '/no-such-page', {}],
+      ['a refused Approve', 'POST', '/review/0/approve', {}],
+      ['a refusal of another site', 'GET', STATS, { Origin: 'http://evil.example' }],
+    ])('%s may be framed by no page', async (_case, method, path, headers) => {
+      const reply = await sendRaw(services.url, method, path, headers);
+      expect(framing(reply.headers)).toEqual(refused);
+    });
+
+    test("a post's picture may be framed by no page", async () => {
+      const postId = await post(freshEmail());
+      const reply = await sendRaw(services.url, 'GET', `/review/uploads/${postId}`, {});
+      expect([reply.status, ...framing(reply.headers)]).toEqual([200, ...refused]);
+    });
+
+    test('the home page may be framed by the web build alone', async () => {
+      const reply = await sendRaw(services.url, 'GET', '/', {});
+      expect([reply.status, ...framing(reply.headers)]).toEqual([
+        200,
+        undefined,
+        `frame-ancestors ${DEFAULT_WEB_ORIGINS.join(' ')}`,
+      ]);
+    });
+  });
+
+  // The limit counts failures per account, whatever name it is asked by, and locks the account
+  // for a minute after the tenth within a minute; a right password forgives what came before.
+  describe('sign-in attempts', () => {
+    let now = 1_700_000_000_000;
+    let dir: string;
+    let own: Services;
+    let restore: () => void;
+
+    beforeAll(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'glintor-services-'));
+      own = await startServices({ port: 0, dataDir: dir, clock: () => now });
+      restore = pointServicesAt(own.url, own.url);
+    });
+
+    afterAll(async () => {
       restore();
       await own.close();
       rmSync(dir, { recursive: true, force: true });
-    }
+    });
+
+    const signIn = async (identity: string, password: string) => {
+      const reply = await SigninCall.call(identity, password);
+      return { status: reply.statusCode, body: reply.decodedBody };
+    };
+    const fail = async (identity: string, times: number) => {
+      for (let i = 0; i < times; i++)
+        expect((await signIn(identity, 'wrong-one')).status).toBe(400);
+    };
+    const tooMany = {
+      status: 429,
+      body: { status: 429, message: 'Too many sign-in attempts. Try again in a minute.', data: {} },
+    };
+
+    test('ten failures lock the account for a minute, the right password and its other names too', async () => {
+      const [account, other] = [await signUp('locked'), await signUp('other')];
+      await fail(account.email, 10);
+      expect(await signIn(account.email, account.password)).toEqual(tooMany);
+      expect(await signIn(account.email.toUpperCase(), account.password)).toEqual(tooMany);
+      expect(await signIn(account.username, account.password)).toEqual(tooMany);
+      expect((await signIn(other.email, other.password)).status).toBe(200);
+      now += 59_999;
+      expect((await signIn(account.email, account.password)).status).toBe(429);
+      now += 1;
+      expect((await signIn(account.email, account.password)).status).toBe(200);
+    });
+
+    test('a right password is never refused for failures it forgave', async () => {
+      const account = await signUp('forgiven');
+      const statuses: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        await fail(account.email, 9);
+        statuses.push((await signIn(account.email, account.password)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+    });
+
+    test('failures older than a minute no longer count', async () => {
+      const account = await signUp('slow');
+      await fail(account.email, 9);
+      now += 60_000;
+      await fail(account.email, 9);
+      expect((await signIn(account.email, account.password)).status).toBe(200);
+    });
+
+    test('the e-mail and the user name share one count', async () => {
+      const account = await signUp('named');
+      await fail(account.email.toUpperCase(), 5);
+      await fail(account.username, 5);
+      expect(await signIn(account.email, account.password)).toEqual(tooMany);
+    });
+
+    test('an unknown identity is counted under its text, whatever its case and blanks', async () => {
+      const ghost = freshEmail('ghost');
+      await fail(ghost, 5);
+      await fail(` ${ghost.toUpperCase()} `, 5);
+      expect(await signIn(ghost, 'anything')).toEqual(tooMany);
+    });
+
+    test('10,001 made-up identities neither unlock an account nor wipe its failures', async () => {
+      const [locked, counted] = [await signUp('kept'), await signUp('counted')];
+      await fail(locked.email, 10);
+      await fail(counted.email, 9);
+      const prefix = randomBytes(4).toString('hex');
+      const names = Array.from({ length: 10_001 }, (_, i) => `${prefix}.${i}@example.com`);
+      // Side by side, as a flood comes, a few dozen at a time.
+      for (let i = 0; i < names.length; i += 50) {
+        const batch = names.slice(i, i + 50).map((name) => signIn(name, 'wrong-one'));
+        expect(new Set((await Promise.all(batch)).map((reply) => reply.status))).toEqual(
+          new Set([400]),
+        );
+      }
+      expect(await signIn(locked.email, locked.password)).toEqual(tooMany);
+      expect((await signIn(counted.email, 'wrong-one')).status).toBe(400);
+      expect(await signIn(counted.email, counted.password)).toEqual(tooMany);
+    }, 120_000);
   });
 
   test('the request log shows token values only by their length', async () => {
@@ -459,8 +684,16 @@ describe('token refresh', () => {
     return { email, password, token: reply.body.token, signIn };
   }
 
-  const expireTokens = (email: string, base = services.url) =>
-    send('/review/expire-tokens', json({ email }), base);
+  /** Ends the account's tokens with the review page's secret, or the one given (null: none). */
+  const expireTokens = async (email: string, base = services.url, secret?: string | null) =>
+    send(
+      '/review/expire-tokens',
+      json({
+        email,
+        ...(secret === null ? {} : { secret: secret ?? (await approveSecret(base)) }),
+      }),
+      base,
+    );
 
   const claims = (token: string) =>
     JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
@@ -608,6 +841,23 @@ describe('token refresh', () => {
       expect((await refresh((await mine.signIn()).body.token, timed.url)).status).toBe(200);
       expect((await expireTokens(freshEmail(), timed.url)).status).toBe(404);
     });
+
+    // Any page could otherwise sign a person out of the app at will.
+    test.each([
+      ['no secret', null],
+      ['a wrong secret', '0'.repeat(32)],
+      ['an empty secret', ''],
+    ])('expiring tokens with %s is a 403 and ends none', async (_case, secret) => {
+      const mine = await signedIn(timed.url, 'kept');
+      const reply = await expireTokens(mine.email, timed.url, secret);
+      expect([reply.status, reply.body]).toEqual([
+        403,
+        { status: 403, message: 'End tokens from the review page.', data: {} },
+      ]);
+      expect((await refresh(mine.token, timed.url)).status).toBe(200);
+      // Nor does it tell which addresses have accounts.
+      expect((await expireTokens(freshEmail(), timed.url, secret)).status).toBe(403);
+    });
   });
 
   test('tokens survive a restart, also of a data folder from before tokens were signed', async () => {
@@ -739,7 +989,8 @@ describe('a sender that hangs up', () => {
     let settled: Promise<string> | undefined;
     const fileStarted = new Promise<void>((resolve) =>
       server.once('request', (request: IncomingMessage) => {
-        settled = readForm(request).then(
+        // As the picture post reads: a file part, and room for the length the request declares.
+        settled = readForm(request, { bytes: 2_000_000, file: true }).then(
           () => 'read',
           (error: Error) => error.message,
         );

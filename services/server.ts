@@ -1,14 +1,16 @@
 // A local stand-in for the records backend and the social server on one loopback HTTP server, so
 // the app can sign up, sign in and post pictures without the real services. Development only.
 import busboy from 'busboy';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 
 import { settings } from '../src/settings';
 import { isLiveAuthToken, readAuthClaims, signAuthToken } from './auth-token';
+import { SignInLimit } from './sign-in-limit';
 import {
   EmailTakenError,
   hashPassword,
@@ -21,8 +23,9 @@ import {
 } from './store';
 
 // What one request may carry, as a records backend bounds it: a form has at most 20 parts, of
-// which one may be a file of up to 32 MiB and each other a value of up to 64 KiB, so no request
-// holds more than about 33 MiB; a JSON body is at most 1 MiB.
+// which one may be a file of up to 32 MiB and each other a value of up to 64 KiB; a JSON body is
+// at most 1 MiB. Only the picture post takes a file; each route's whole body has a limit of its
+// own besides (see BodyLimits).
 const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_PARTS = 20;
@@ -37,9 +40,6 @@ const REQUEST_LOG_SIZE = 200;
 export const DEFAULT_TOKEN_TTL_S = 3 * 24 * 60 * 60;
 /** Tokens credited to the author of each approved picture. */
 const REWARD_PER_PICTURE = 10;
-/** Sign-in attempts one e-mail may make in a minute, as a records backend limits them. */
-const SIGN_IN_LIMIT = 10;
-const SIGN_IN_WINDOW_MS = 60_000;
 /** How long a browser may keep a preflight's answer, in seconds. */
 const PREFLIGHT_MAX_AGE_S = 600;
 /** Where `npm start` serves the web build, which is also where Expo's dev server listens. */
@@ -59,6 +59,16 @@ class HttpError extends Error {
     readonly data: Record<string, unknown> = {},
   ) {
     super(message);
+  }
+}
+
+/** A body past what its route takes, which is `limit` bytes. */
+class BodyTooLarge extends HttpError {
+  constructor(
+    readonly limit: number,
+    message = 'The request body is too large.',
+  ) {
+    super(413, message);
   }
 }
 
@@ -84,6 +94,84 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
   response.end(text);
 }
 
+/**
+ * No page may show a reply inside a frame of its own, where a click meant for something else can
+ * land on Approve. Both forms, for browsers that know only the older one.
+ */
+const NO_FRAMES = {
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+/** How much of a body a route reads before it answers 413 and drops the connection. */
+export interface BodyLimits {
+  bytes: number;
+  /** Whether the form may hold a file part; without, none is ever read. */
+  file: boolean;
+}
+
+/** A few short values: sign-in, a reset request, the service account, the review page's forms. */
+const SMALL_BODY: BodyLimits = { bytes: 64 * 1024, file: false };
+/** A new record's fields, as much as the backend takes of them in JSON. */
+const RECORD_BODY: BodyLimits = { bytes: MAX_JSON_BYTES, file: false };
+/** The picture and every value a form may carry beside it, with room for the parts' headers. */
+const PICTURE_BODY: BodyLimits = {
+  bytes: MAX_UPLOAD_BYTES + (MAX_PARTS + 1) * MAX_FIELD_BYTES,
+  file: true,
+};
+
+/**
+ * The body as it arrives, failing with a 413 the moment it passes `bytes`. What comes after is
+ * left unread, so a body of any size costs no more than the limit.
+ */
+function cappedBody(request: IncomingMessage, bytes: number): Readable {
+  let seen = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > bytes) done(new BodyTooLarge(bytes));
+      else done(null, chunk);
+    },
+  });
+  // A client that hangs up fails the body too, not only the request.
+  request.on('error', (error) => counter.destroy(error));
+  return request.pipe(counter);
+}
+
+function errorReply(error: HttpError) {
+  return { status: error.status, message: error.message, data: error.data };
+}
+
+/**
+ * Answers a request whose body was refused part way, and drops the connection. The reply goes
+ * out at once but is ended only when the client stops sending, what it sends meanwhile read and
+ * dropped: a connection closed with bytes unread is reset, and a client still writing would see
+ * the reset before the reply. Dropping stops at twice what the route takes, which lets a client
+ * that overshoots have its reply, and costs no more than the route itself may: one that goes on
+ * past that is cut off, and may see only the reset.
+ */
+function refuseBody(request: IncomingMessage, response: ServerResponse, error: BodyTooLarge): void {
+  const text = JSON.stringify(errorReply(error));
+  response.writeHead(error.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    Connection: 'close',
+  });
+  response.write(text);
+  if (request.readableEnded) {
+    response.end();
+    return;
+  }
+  let dropped = 0;
+  request.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > 2 * error.limit) request.socket.destroy();
+  });
+  request.once('end', () => response.end());
+  request.once('error', () => request.socket.destroy());
+  request.resume();
+}
+
 function sendHtml(response: ServerResponse, html: string): void {
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   response.end(html);
@@ -96,17 +184,21 @@ function escapeHtml(text: string): string {
   );
 }
 
-function readJson(request: IncomingMessage): Promise<Form> {
+function readJson(body: Readable): Promise<Form> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    body.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_JSON_BYTES) reject(new HttpError(413, 'The request body is too large.'));
+      if (size > MAX_JSON_BYTES) reject(new BodyTooLarge(MAX_JSON_BYTES));
       else chunks.push(chunk);
     });
-    request.on('error', reject);
-    request.on('end', () => {
+    body.on('error', (error) =>
+      reject(
+        error instanceof HttpError ? error : new HttpError(400, 'The request body cannot be read.'),
+      ),
+    );
+    body.on('end', () => {
       try {
         const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
         if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
@@ -122,13 +214,24 @@ function readJson(request: IncomingMessage): Promise<Form> {
   });
 }
 
-/** Reads a multipart, form-encoded or JSON body; the first value of a repeated field counts. */
-export function readForm(request: IncomingMessage): Promise<Form> {
+/**
+ * Reads a multipart, form-encoded or JSON body within `limits`; the first value of a repeated
+ * field counts. A body of another type is read to its end, within the limits, and gives nothing.
+ */
+export function readForm(request: IncomingMessage, limits: BodyLimits = SMALL_BODY): Promise<Form> {
+  // A declared length says at once what counting would find out only at the limit.
+  if (Number(request.headers['content-length']) > limits.bytes) {
+    return Promise.reject(new BodyTooLarge(limits.bytes));
+  }
+  const body = cappedBody(request, limits.bytes);
   const type = request.headers['content-type'] ?? '';
-  if (type.startsWith('application/json')) return readJson(request);
+  if (type.startsWith('application/json')) return readJson(body);
   if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form')) {
-    request.resume();
-    return Promise.resolve({ fields: new Map(), files: [] });
+    return new Promise((resolve, reject) => {
+      body.on('error', reject);
+      body.on('end', () => resolve({ fields: new Map(), files: [] }));
+      body.resume();
+    });
   }
   return new Promise((resolve, reject) => {
     const form: Form = { fields: new Map(), files: [] };
@@ -155,7 +258,7 @@ export function readForm(request: IncomingMessage): Promise<Form> {
         limits: {
           parts: MAX_PARTS + 1,
           fields: MAX_PARTS,
-          files: MAX_FILES,
+          files: limits.file ? MAX_FILES : 0,
           fieldSize: MAX_FIELD_BYTES + exact,
           fileSize: MAX_UPLOAD_BYTES + 1,
         },
@@ -172,7 +275,7 @@ export function readForm(request: IncomingMessage): Promise<Form> {
       const chunks: Buffer[] = [];
       let broken = false;
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => fail(new HttpError(413, 'The file is too large.')));
+      stream.on('limit', () => fail(new BodyTooLarge(limits.bytes, 'The file is too large.')));
       pending.push(
         new Promise((done) => {
           // A body that ends inside the file breaks this stream as well as the parser.
@@ -199,19 +302,21 @@ export function readForm(request: IncomingMessage): Promise<Form> {
     parser.on('fieldsLimit', tooManyParts);
     parser.on('filesLimit', () => fail(new HttpError(400, 'The form has too many files.')));
     parser.on('error', () => {
-      fail(unreadable());
+      // A body that breaks off is reported as such, whatever was wrong before the break.
+      failure = unreadable();
       finish();
     });
     parser.on('close', finish);
     // A client that hangs up leaves the parser and its file streams waiting for the rest for
-    // ever, holding what came so far; so the form is given up at once and the parser let go.
-    request.on('error', () => {
+    // ever, holding what came so far; so does a body cut off at its limit. Either way the form
+    // is given up at once and the parser let go.
+    body.on('error', (error) => {
       finished = true;
-      request.unpipe(parser);
+      body.unpipe(parser);
       parser.destroy();
-      reject(unreadable());
+      reject(error instanceof HttpError ? error : unreadable());
     });
-    request.pipe(parser);
+    body.pipe(parser);
   });
 }
 
@@ -256,15 +361,15 @@ function tokenHolder({ request, store, tokens }: Exchange): UserRecord {
   return user;
 }
 
-function reviewPage(store: Store, approveSecret: string): string {
+function reviewPage(store: Store, reviewSecret: string): string {
+  const secret = `<input type="hidden" name="secret" value="${reviewSecret}">`;
   const rows = [...store.posts]
     .reverse()
     .map((post) => {
       const action =
         post.status === 'pending'
           ? `<form method="post" action="/review/${post.id}/approve">` +
-            `<input type="hidden" name="secret" value="${approveSecret}">` +
-            `<button>Approve</button></form>`
+            `${secret}<button>Approve</button></form>`
           : 'approved';
       return `<tr><td><img src="/review/uploads/${post.id}" alt="" height="120"></td>
 <td>${escapeHtml(post.author)}</td><td>${escapeHtml(post.answer)}</td>
@@ -275,6 +380,8 @@ function reviewPage(store: Store, approveSecret: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Glintor review</title></head>
 <body><h1>Pictures to review</h1>
 <p>Users: ${totalusers} · Tokens: ${totaltokens} · Approved uploads: ${uploads}</p>
+<form method="post" action="/review/expire-tokens">${secret}<label>E-mail of an account
+<input name="email" type="email" required></label> <button>End its sign-in tokens</button></form>
 <table border="1" cellpadding="6"><tr><th>Picture</th><th>Author</th><th>Position</th>
 <th>Posted</th><th></th></tr>
 ${rows || '<tr><td colspan="5">No posts yet.</td></tr>'}</table></body></html>`;
@@ -292,30 +399,26 @@ interface Exchange {
   store: Store;
   log: RequestLog;
   tokens: TokenTerms;
-  signIns: SignInLimit;
-  /** Random per start: only a page this process rendered can approve a post. */
-  approveSecret: string;
+  signIns: SignIns;
+  /** Random per start: only a page this process rendered can approve a post or end tokens. */
+  reviewSecret: string;
+  /** The origins of the web build's pages. */
+  webOrigins: ReadonlySet<string>;
 }
 
-/** Recent sign-in attempts per e-mail, so that no one can guess passwords at speed. */
-class SignInLimit {
-  private readonly attempts = new Map<string, number[]>();
+/**
+ * Failed sign-ins, counted per account however it is named, and per text for names of no
+ * account. Apart, so that made-up names, which cost nothing to try, can never crowd an account's
+ * count out of its table: filling that one takes real accounts, and a password check for each.
+ */
+interface SignIns {
+  accounts: SignInLimit;
+  names: SignInLimit;
+}
 
-  constructor(private readonly now: () => number) {}
-
-  /** Counts an attempt; false once the e-mail has made too many within the window. */
-  allow(email: string): boolean {
-    const now = this.now();
-    if (this.attempts.size > 10_000) this.attempts.clear();
-    const recent = (this.attempts.get(email) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
-    if (recent.length >= SIGN_IN_LIMIT) {
-      this.attempts.set(email, recent);
-      return false;
-    }
-    recent.push(now);
-    this.attempts.set(email, recent);
-    return true;
-  }
+/** What a name of no account is counted under: its text as sign-in reads it, of a fixed size. */
+function nameKey(identity: string): string {
+  return createHash('sha256').update(identity.toLowerCase()).digest('base64');
 }
 
 interface TokenTerms {
@@ -388,7 +491,7 @@ class RequestLog {
 
 const routes: Record<string, Handler> = {
   'POST /api/collections/users/records': async ({ request, response, store }) => {
-    const { fields } = await readForm(request);
+    const { fields } = await readForm(request, RECORD_BODY);
     const email = (fields.get('email') ?? '').trim().toLowerCase();
     const password = fields.get('password') ?? '';
     const errors: Record<string, { code: string; message: string }> = {};
@@ -433,15 +536,20 @@ const routes: Record<string, Handler> = {
     const { fields } = await readForm(request);
     const identity = (fields.get('identity') ?? '').trim();
     const password = fields.get('password') ?? '';
-    if (!signIns.allow(identity.toLowerCase())) {
+    // Nothing longer than sign-up accepts can name an account or match its password, so neither
+    // is worth a search or a hash.
+    const user = identity.length <= MAX_EMAIL_LENGTH ? store.findUser(identity) : undefined;
+    const [limit, key] =
+      user !== undefined ? [signIns.accounts, user.id] : [signIns.names, nameKey(identity)];
+    if (!limit.begin(key)) {
       throw new HttpError(429, 'Too many sign-in attempts. Try again in a minute.');
     }
-    // Nothing longer than sign-up accepts can match, so it is not worth hashing.
-    const possible = identity.length <= MAX_EMAIL_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
-    const user = possible ? store.findUser(identity) : undefined;
-    if (user === undefined || !(await verifyPassword(password, user.passwordHash))) {
-      throw new HttpError(400, 'Failed to authenticate.');
-    }
+    const matches =
+      user !== undefined &&
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(password, user.passwordHash));
+    if (!matches) throw new HttpError(400, 'Failed to authenticate.');
+    limit.succeeded(key);
     sendJson(response, 200, authReply(exchange, user));
   },
 
@@ -507,7 +615,7 @@ const routes: Record<string, Handler> = {
       request.resume();
       throw new HttpError(401, 'Invalid or expired access token.');
     }
-    const { fields, files } = await readForm(request);
+    const { fields, files } = await readForm(request, PICTURE_BODY);
     if (!sameSecret(fields.get('server_key') ?? '', settings.socialServerKey)) {
       throw new HttpError(401, 'Invalid server key.');
     }
@@ -539,8 +647,8 @@ const routes: Record<string, Handler> = {
     }
   },
 
-  'GET /review': async ({ response, store, approveSecret }) => {
-    sendHtml(response, reviewPage(store, approveSecret));
+  'GET /review': async ({ response, store, reviewSecret }) => {
+    sendHtml(response, reviewPage(store, reviewSecret));
   },
 
   // For tests of clients: what the last requests carried in cookies. Not for browsers, so no CORS.
@@ -550,9 +658,13 @@ const routes: Record<string, Handler> = {
   },
 
   // For tests of clients: ends every sign-in token of an account at once, as if it had expired.
-  // Not for browsers, so no CORS.
-  'POST /review/expire-tokens': async ({ request, response, store }) => {
+  // Not for browsers, so no CORS; and only with the review page's secret, or any page could sign
+  // a person out at will.
+  'POST /review/expire-tokens': async ({ request, response, store, reviewSecret }) => {
     const { fields } = await readForm(request);
+    if (!sameSecret(fields.get('secret') ?? '', reviewSecret)) {
+      throw new HttpError(403, 'End tokens from the review page.');
+    }
     if (!(await store.renewTokenKey((fields.get('email') ?? '').trim()))) {
       throw new HttpError(404, 'No such user.');
     }
@@ -560,7 +672,16 @@ const routes: Record<string, Handler> = {
     response.end();
   },
 
-  'GET /': async ({ response }) => {
+  // The web build's sign-in screen shows this page in a frame, so its pages, and only they, may.
+  'GET /': async ({ response, webOrigins }) => {
+    const framers = [...webOrigins].filter(
+      (origin) => URL.canParse(origin) && new URL(origin).origin === origin,
+    );
+    response.removeHeader('X-Frame-Options');
+    response.setHeader(
+      'Content-Security-Policy',
+      `frame-ancestors ${framers.length > 0 ? framers.join(' ') : "'none'"}`,
+    );
     sendHtml(response, HOME_PAGE);
   },
 };
@@ -571,7 +692,7 @@ async function handleReview(exchange: Exchange): Promise<boolean> {
   const approve = /^\/review\/([0-9a-f]+)\/approve$/.exec(url.pathname);
   if (method === 'POST' && approve) {
     const { fields } = await readForm(request);
-    if (!sameSecret(fields.get('secret') ?? '', exchange.approveSecret)) {
+    if (!sameSecret(fields.get('secret') ?? '', exchange.reviewSecret)) {
       throw new HttpError(403, 'Approve from the review page.');
     }
     if ((await store.approve(approve[1], REWARD_PER_PICTURE)) === undefined) {
@@ -592,6 +713,17 @@ async function handleReview(exchange: Exchange): Promise<boolean> {
     return true;
   }
   return false;
+}
+
+/**
+ * Whether the page is one of this server's own, such as the review page: its origin is the very
+ * address the request went to. Only an address or "localhost" counts, never a name: whoever owns
+ * a name can point it at this machine, and that name's pages would then match.
+ */
+function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined || origin !== `http://${host}` || !URL.canParse(origin)) return false;
+  const name = new URL(origin).hostname;
+  return name === 'localhost' || isIP(name.replace(/^\[(.*)\]$/, '$1')) !== 0;
 }
 
 /** The request target as a URL; origin-form, absolute-form or nonsense alike. */
@@ -629,22 +761,36 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     ttlS: options.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,
     now: options.clock ?? Date.now,
   };
-  const signIns = new SignInLimit(tokens.now);
-  const approveSecret = randomBytes(16).toString('hex');
+  const signIns: SignIns = {
+    accounts: new SignInLimit(tokens.now),
+    names: new SignInLimit(tokens.now),
+  };
+  const reviewSecret = randomBytes(16).toString('hex');
   const webOrigins = new Set(options.webOrigins ?? DEFAULT_WEB_ORIGINS);
   const server = createServer(async (request, response) => {
     log.add(request);
     try {
+      for (const [name, value] of Object.entries(NO_FRAMES)) response.setHeader(name, value);
+      response.setHeader('Vary', 'Origin');
       const url = targetOf(request);
+      const origin = request.headers.origin;
+      // A browser names the page behind every request it sends across sites, a form's or a
+      // "no-cors" fetch's too, whose replies that page never reads: refused before any route,
+      // such requests can neither act nor count towards a person's sign-in limit.
+      if (
+        origin !== undefined &&
+        !webOrigins.has(origin) &&
+        !isOwnOrigin(origin, request.headers.host)
+      ) {
+        throw new HttpError(403, 'Requests from pages of other sites are refused.');
+      }
       // The review pages are for a person at this machine, never for another page to read.
       const review = url.pathname === '/review' || url.pathname.startsWith('/review/');
-      const origin = request.headers.origin;
       const allowed = !review && origin !== undefined && webOrigins.has(origin);
       if (allowed) {
         response.setHeader('Access-Control-Allow-Origin', origin);
         for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
       }
-      response.setHeader('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         request.resume();
         // Kept for a while, so a browser does not ask again before every statistics request.
@@ -661,7 +807,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
         log,
         tokens,
         signIns,
-        approveSecret,
+        reviewSecret,
+        webOrigins,
       };
       const route = routes[`${request.method} ${url.pathname}`];
       if (route !== undefined) await route(exchange);
@@ -669,16 +816,16 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
         throw new HttpError(404, "The requested resource wasn't found.");
       }
     } catch (error) {
-      request.resume();
       if (response.headersSent) {
+        request.resume();
         response.destroy();
+      } else if (error instanceof BodyTooLarge) {
+        refuseBody(request, response, error);
       } else if (error instanceof HttpError) {
-        sendJson(response, error.status, {
-          status: error.status,
-          message: error.message,
-          data: error.data,
-        });
+        request.resume();
+        sendJson(response, error.status, errorReply(error));
       } else {
+        request.resume();
         sendJson(response, 500, { status: 500, message: 'Something went wrong.', data: {} });
       }
     }
