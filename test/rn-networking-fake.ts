@@ -17,7 +17,7 @@ import { createGunzip } from 'node:zlib';
 const modules = resolve(__dirname, '../node_modules');
 const reactNative = `${modules}/react-native`;
 
-/** The native module RCTNetworking.android.js calls, as its TurboModule spec has it. */
+/** The native module RCTNetworking.android.js calls, as its TurboModule interface declares it. */
 interface NativeNetworking {
   sendRequest(
     method: string,

@@ -44,16 +44,16 @@ function controllerFor(key) {
   return entry;
 }
 
-async function contentOf(spec) {
-  switch (spec.kind) {
+async function contentOf(plan) {
+  switch (plan.kind) {
     case 'fetched':
-      return { kind: 'blob', blob: await (await fetch(spec.path)).blob() };
+      return { kind: 'blob', blob: await (await fetch(plan.path)).blob() };
     case 'filled':
-      return { kind: 'blob', blob: new Blob([new Uint8Array(spec.size).fill(0x5a)]) };
+      return { kind: 'blob', blob: new Blob([new Uint8Array(plan.size).fill(0x5a)]) };
     case 'bytes':
-      return { kind: 'bytes', bytes: Uint8Array.from(spec.values) };
+      return { kind: 'bytes', bytes: Uint8Array.from(plan.values) };
     default:
-      return spec;
+      return plan;
   }
 }
 
@@ -64,27 +64,27 @@ function base64(bytes) {
 }
 
 window.harness = {
-  async prepare(id, spec) {
+  async prepare(id, plan) {
     const files = [];
-    for (const file of spec.files ?? []) {
+    for (const file of plan.files ?? []) {
       files.push({ ...file, content: await contentOf(file.content) });
     }
-    const signalKey = spec.signal ?? id;
+    const signalKey = plan.signal ?? id;
     const { controller } = controllerFor(signalKey);
-    if (spec.abortFirst) controller.abort();
+    if (plan.abortFirst) controller.abort();
     const progress = [];
     const waiters = [];
     const request = {
-      method: spec.method ?? 'POST',
-      url: spec.url,
-      headers: spec.headers ?? {},
-      fields: spec.fields ?? [],
+      method: plan.method ?? 'POST',
+      url: plan.url,
+      headers: plan.headers ?? {},
+      fields: plan.fields ?? [],
       files,
       signal: controller.signal,
-      refuseRedirects: spec.refuseRedirects ?? false,
-      maxReplyBytes: spec.maxReplyBytes ?? 4 * 1024 * 1024,
+      refuseRedirects: plan.refuseRedirects ?? false,
+      maxReplyBytes: plan.maxReplyBytes ?? 4 * 1024 * 1024,
     };
-    if (spec.progress) {
+    if (plan.progress) {
       request.onProgress = (sent, total) => {
         progress.push([sent, total]);
         for (const waiter of waiters.filter((w) => sent >= w.bytes)) {
@@ -124,18 +124,18 @@ window.harness = {
 };
 `;
 
-type ContentSpec =
+type ContentPlan =
   | { kind: 'fetched'; path: string }
   | { kind: 'filled'; size: number }
   | { kind: 'bytes'; values: number[] }
   | { kind: 'file'; uri: string; size: number };
 
-interface CallSpec {
+interface CallPlan {
   method?: string;
   url: string;
   headers?: Record<string, string>;
   fields?: [string, string][];
-  files?: { field: string; fileName: string | null; contentType: string; content: ContentSpec }[];
+  files?: { field: string; fileName: string | null; contentType: string; content: ContentPlan }[];
   refuseRedirects?: boolean;
   maxReplyBytes?: number;
   progress?: boolean;
@@ -150,7 +150,7 @@ type Outcome =
   | { threw: string };
 
 interface Harness {
-  prepare(id: string, spec: CallSpec): Promise<void>;
+  prepare(id: string, plan: CallPlan): Promise<void>;
   start(id: string): void;
   outcome(id: string): Promise<Outcome>;
   progress(id: string): [number, number][];
@@ -162,8 +162,8 @@ interface Harness {
 type Paged = { harness: Harness };
 
 // Kept to one call each: the functions travel to the page as their source text.
-const prepare = (id: string, spec: CallSpec) =>
-  page.evaluate((a) => (window as unknown as Paged).harness.prepare(a.id, a.spec), { id, spec });
+const prepare = (id: string, plan: CallPlan) =>
+  page.evaluate((a) => (window as unknown as Paged).harness.prepare(a.id, a.plan), { id, plan });
 const start = (id: string) =>
   page.evaluate((i) => (window as unknown as Paged).harness.start(i), id);
 const outcomeOf = (id: string) =>
@@ -181,9 +181,9 @@ const heldListeners = (key: string) =>
   page.evaluate((k) => (window as unknown as Paged).harness.heldListeners(k), key);
 
 let nextId = 0;
-async function send(spec: CallSpec): Promise<Outcome> {
+async function send(plan: CallPlan): Promise<Outcome> {
   const id = `call-${nextId++}`;
-  await prepare(id, spec);
+  await prepare(id, plan);
   await start(id);
   return outcomeOf(id);
 }
@@ -457,7 +457,7 @@ describe('the body on the wire', () => {
     );
   });
 
-  test.each<[string, (url: string) => CallSpec]>([
+  test.each<[string, (url: string) => CallPlan]>([
     [
       'a file uri, which a page cannot open',
       (url) => ({
@@ -475,9 +475,9 @@ describe('the body on the wire', () => {
     ['a header name with a space', (url) => ({ url, headers: { 'bad name': 'x' } })],
     ['an address with no host', () => ({ url: 'http://' })],
     ['a method with a space', (url) => ({ url, method: 'PO ST' })],
-  ])('%s rejects with a CallFailure and sends nothing', async (_case, spec) => {
+  ])('%s rejects with a CallFailure and sends nothing', async (_case, plan) => {
     const service = await recordingService();
-    expect(await send(spec(service.url))).toMatchObject({
+    expect(await send(plan(service.url))).toMatchObject({
       failure: { callFailure: true, kind: 'no connection' },
     });
     // Had the first gone out, it would have arrived before this one.
