@@ -3,11 +3,9 @@
 import { CallFailure, type FailureKind } from './failure-kind';
 import { escapeFormName } from './form-name';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
-import { listenToCall } from './xhr-listeners';
+import { CallEnd } from './xhr-listeners';
 
-const UNSENT = 0;
 const HEADERS_RECEIVED = 2;
-const DONE = 4;
 
 /**
  * The most bytes React Native's Android networking reads between two reply increments. It drops a
@@ -109,7 +107,7 @@ export const sendMultipart: SendMultipart = (request) =>
       );
       return;
     }
-    let settled = false;
+    const end = new CallEnd(xhr);
     let reportedSent = 0;
     let reportedTotal = 0;
     let replyBytes = 0;
@@ -170,8 +168,7 @@ export const sendMultipart: SendMultipart = (request) =>
         body: xhr.responseText,
         contentType: xhr.getResponseHeader('content-type'),
       };
-      finish();
-      resolve(reply);
+      if (end.finish()) resolve(reply);
     };
     // On error React Native leaves the native side's message as the response text.
     const onError = () => fail('no connection', xhr.responseText);
@@ -179,19 +176,9 @@ export const sendMultipart: SendMultipart = (request) =>
     const onXhrAbort = () => fail('aborted');
     const onSignal = () => fail('aborted');
 
-    let unlisten: () => void = () => undefined;
-    function finish() {
-      settled = true;
-      unlisten();
-    }
-
+    // Abandoning cancels the OkHttp call, which closes its connection.
     function fail(kind: FailureKind, message?: string) {
-      if (settled) return;
-      finish();
-      // Cancels the OkHttp call, which closes its connection: an oversized reply or an aborted
-      // body stops streaming at once.
-      if (xhr.readyState !== UNSENT && xhr.readyState !== DONE) xhr.abort();
-      reject(new CallFailure(kind, message || kind));
+      if (end.abandon()) reject(new CallFailure(kind, message || kind));
     }
 
     try {
@@ -203,7 +190,7 @@ export const sendMultipart: SendMultipart = (request) =>
         // own boundary after any the caller's had: the caller's must never reach it.
         if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
       }
-      unlisten = listenToCall(xhr, signal, {
+      end.listen(signal, {
         readystatechange: onReadyState,
         progress: onReplyProgress,
         load: onLoad,

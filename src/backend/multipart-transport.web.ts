@@ -4,7 +4,7 @@ import { CallFailure, type FailureKind } from './failure-kind';
 import type { FileContent } from './file-content';
 import { multipartPieces } from './multipart-body-parts';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
-import { listenToCall } from './xhr-listeners';
+import { CallEnd } from './xhr-listeners';
 
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
@@ -70,12 +70,12 @@ export const sendMultipart: SendMultipart = (request) =>
       return;
     }
     const xhr = new XMLHttpRequest();
-    let settled = false;
+    const end = new CallEnd(xhr);
     let bodySize = 0;
     let asked = '';
 
     const onUploadProgress = (event: ProgressEvent) => {
-      if (settled) return;
+      if (end.settled) return;
       onProgress?.(event.loaded, event.lengthComputable ? event.total : bodySize);
     };
     const onReadyState = () => {
@@ -92,7 +92,7 @@ export const sendMultipart: SendMultipart = (request) =>
       if (event.loaded > maxReplyBytes) fail('reply too large');
     };
     const onLoad = () => {
-      if (settled) return;
+      if (end.settled) return;
       if (request.refuseRedirects && (isRedirect(xhr.status) || xhr.responseURL !== asked)) {
         // The browser has already followed the redirect and nothing stops it from doing so: a
         // 307 or 308 sent the whole body to the target again, a 301, 302 or 303 turned into a
@@ -106,7 +106,7 @@ export const sendMultipart: SendMultipart = (request) =>
         fail('reply too large');
         return;
       }
-      finish();
+      if (!end.finish()) return;
       resolve({
         status: xhr.status,
         body: bytes,
@@ -119,19 +119,8 @@ export const sendMultipart: SendMultipart = (request) =>
     const onXhrAbort = () => fail('aborted');
     const onSignal = () => fail('aborted');
 
-    let unlisten: () => void = () => undefined;
-    function finish() {
-      settled = true;
-      unlisten();
-    }
-
     function fail(kind: FailureKind, cause?: unknown) {
-      if (settled) return;
-      finish();
-      // Ends the connection too, so an oversized reply or an aborted body stops streaming.
-      if (xhr.readyState !== XMLHttpRequest.UNSENT && xhr.readyState !== XMLHttpRequest.DONE) {
-        xhr.abort();
-      }
+      if (!end.abandon()) return;
       if (cause instanceof CallFailure) reject(cause);
       else reject(new CallFailure(kind, cause instanceof Error ? cause.message : kind));
     }
@@ -150,7 +139,7 @@ export const sendMultipart: SendMultipart = (request) =>
       xhr.setRequestHeader('Content-Type', contentType);
       // Any listener on xhr.upload makes even a plain multipart post a preflighted one, an extra
       // round trip (cached by the service's Max-Age), so it is there only for a caller who asks.
-      unlisten = listenToCall(xhr, signal, {
+      end.listen(signal, {
         readystatechange: onReadyState,
         progress: onDownloadProgress,
         load: onLoad,

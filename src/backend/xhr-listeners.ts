@@ -1,5 +1,6 @@
 // The listeners of one XMLHttpRequest call, and of its caller's abort signal, put on together and
-// taken off together: both multipart transports end a call once, and nothing of it may fire after.
+// taken off together, and the call's one end: both multipart transports end a call once, and
+// nothing of it may fire after.
 export interface CallListeners {
   readystatechange: () => void;
   /** The reply's progress; a listener also makes React Native hand the reply over as it comes. */
@@ -42,4 +43,42 @@ export function listenToCall(
     }
     if (uploadProgress !== undefined) xhr.upload.removeEventListener('progress', uploadProgress);
   };
+}
+
+const UNSENT = 0;
+const DONE = 4;
+
+/** A call's end, which comes once: a reply taken, or a failure that also ends the connection. */
+export class CallEnd {
+  private ended = false;
+  private unlisten: () => void = () => undefined;
+
+  constructor(private readonly xhr: XMLHttpRequest) {}
+
+  get settled(): boolean {
+    return this.ended;
+  }
+
+  /** Puts the call's listeners on; the end takes them off. */
+  listen(signal: AbortSignal, listeners: CallListeners): void {
+    this.unlisten = listenToCall(this.xhr, signal, listeners);
+  }
+
+  /** Ends the call with its reply; false when it had ended already. */
+  finish(): boolean {
+    if (this.ended) return false;
+    this.ended = true;
+    this.unlisten();
+    return true;
+  }
+
+  /**
+   * Ends it early, and its connection with it, so an oversized reply or an aborted body stops
+   * streaming at once; false when it had ended already.
+   */
+  abandon(): boolean {
+    if (!this.finish()) return false;
+    if (this.xhr.readyState !== UNSENT && this.xhr.readyState !== DONE) this.xhr.abort();
+    return true;
+  }
 }
