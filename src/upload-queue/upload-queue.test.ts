@@ -317,6 +317,44 @@ describe('the kind behind a failure without a reply', () => {
   });
 });
 
+test('"Retry now" leaves alone an entry whose post is out: its accepted mark is never written back', async () => {
+  const updates: string[] = [];
+  let gate: Promise<void> | undefined;
+  const update = store.update.bind(store);
+  store.update = async (entry) => {
+    updates.push(`${entry.id} ${entry.state}`);
+    if (gate !== undefined && entry.state === 'waiting') await gate;
+    return update(entry);
+  };
+  let answer: (r: ApiCallResponse) => void = () => undefined;
+  const queue = startQueue(0.5, async (entry, content, token, options) =>
+    entry.id === out.id
+      ? new Promise((resolve) => (answer = resolve))
+      : postEntry(entry, content, token, options),
+  );
+  const refused = await add(queue, 400);
+  const out = await add(queue, -1);
+  await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+  // The second entry's post is out; "Retry now" writes the refused one, slowly.
+  let release: () => void = () => undefined;
+  gate = new Promise((resolve) => (release = resolve));
+  updates.length = 0;
+  const retried = queue.retryNow();
+  await jest.advanceTimersByTimeAsync(0);
+  answer(new ApiCallResponse({}, 200));
+  await jest.advanceTimersByTimeAsync(0);
+  release();
+  gate = undefined;
+  await retried;
+  await jest.advanceTimersByTimeAsync(0);
+  const writesOfOut = updates.filter((u) => u.startsWith(out.id));
+  expect(writesOfOut).toEqual([`${out.id} accepted`]);
+  expect(updates).toContain(`${refused.id} waiting`);
+  expect(store.recordOf(out.id)).toBeUndefined();
+  // Its acceptance counts once; the refused one, tried again, is taken too.
+  expect(accepted.map((a) => a.id)).toEqual([out.id, refused.id]);
+});
+
 test('one attempt at a time, never two of the same entry, under triggers from every side', async () => {
   let inFlight = 0;
   let most = 0;

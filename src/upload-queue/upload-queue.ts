@@ -166,6 +166,13 @@ export class UploadQueue {
 
   readonly subscribe = (listener: () => void): (() => void) => this.shown.subscribe(listener);
 
+  /** Still pending here, with no post of it out: an entry "Retry now" or "Discard" may write. */
+  private isOwnedHere(entry: QueueEntry): boolean {
+    return (
+      this.entries.includes(entry) && entry.state !== 'accepted' && !this.onItsWay.has(entry.id)
+    );
+  }
+
   private visible(): QueueEntry[] {
     return this.entries.filter((e) => !this.held.has(e.id));
   }
@@ -262,6 +269,10 @@ export class UploadQueue {
     await this.load();
     const now = this.deps.now();
     for (const entry of this.visible()) {
+      // Each write waits for the one before; an entry's own reply may have come meanwhile. One
+      // whose post is out, or that the service has taken, is its reply's to write: a write of
+      // it here could undo the accepted mark, and a stop then would post it again.
+      if (!this.isOwnedHere(entry)) continue;
       entry.state = 'waiting';
       entry.automaticAttempts = 0;
       entry.nextAttemptAt = now;
@@ -297,6 +308,7 @@ export class UploadQueue {
   /** Drops the failed entries and their pictures. */
   async discardFailed(): Promise<void> {
     for (const entry of this.visible().filter((e) => e.state === 'failed')) {
+      if (!this.isOwnedHere(entry) || entry.state !== 'failed') continue;
       try {
         await this.deps.store.remove(entry.id);
       } catch (error) {
