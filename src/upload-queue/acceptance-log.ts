@@ -32,14 +32,18 @@ interface Stored {
   applied: string[];
 }
 
+/** The most milliseconds a date can lie from 1970, either way: past them a date is invalid. */
+const MAX_DATE_MS = 8.64e15;
+
 function isAcceptance(value: unknown): value is Acceptance {
   if (typeof value !== 'object' || value === null) return false;
   const a = value as Record<string, unknown>;
+  // A time no date can hold would reach the screen as an invalid date, which no format takes.
   return (
     typeof a.id === 'string' &&
     typeof a.author === 'string' &&
     typeof a.acceptedAt === 'number' &&
-    Number.isFinite(a.acceptedAt)
+    Math.abs(a.acceptedAt) <= MAX_DATE_MS
   );
 }
 
