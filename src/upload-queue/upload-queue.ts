@@ -100,6 +100,10 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 /** Statuses that say the token was refused: a fresh one may well be taken. */
 const isTokenRefused = (status: number) => status === 401 || status === 403;
 
+/** Whether the entry is `author`'s, or any entry when no author is named. */
+export const isBy = (entry: QueueEntry, author: string | undefined): boolean =>
+  author === undefined || entry.postText === author;
+
 let nextLocalId = 0;
 function newId(now: number): string {
   nextLocalId += 1;
@@ -264,11 +268,15 @@ export class UploadQueue {
     void this.trigger();
   }
 
-  /** Makes every entry due now, failed ones included, with a fresh round of automatic attempts. */
-  async retryNow(): Promise<void> {
+  /**
+   * Makes every entry due now (of `author` alone, when named), failed ones included, with a
+   * fresh round of automatic attempts.
+   */
+  async retryNow(author?: string): Promise<void> {
     await this.load();
     const now = this.deps.now();
     for (const entry of this.visible()) {
+      if (!isBy(entry, author)) continue;
       // Each write waits for the one before; an entry's own reply may have come meanwhile. One
       // whose post is out, or that the service has taken, is its reply's to write: a write of
       // it here could undo the accepted mark, and a stop then would post it again.
@@ -305,9 +313,9 @@ export class UploadQueue {
     await this.trigger();
   }
 
-  /** Drops the failed entries and their pictures. */
-  async discardFailed(): Promise<void> {
-    for (const entry of this.visible().filter((e) => e.state === 'failed')) {
+  /** Drops the failed entries and their pictures (of `author` alone, when named). */
+  async discardFailed(author?: string): Promise<void> {
+    for (const entry of this.visible().filter((e) => e.state === 'failed' && isBy(e, author))) {
       if (!this.isOwnedHere(entry) || entry.state !== 'failed') continue;
       try {
         await this.deps.store.remove(entry.id);

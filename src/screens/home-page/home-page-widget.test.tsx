@@ -29,7 +29,7 @@ import {
 } from '../../../test/upload-store-faults';
 import { startUploads } from '../../shell/uploads';
 import { AcceptanceLog } from '../../upload-queue/acceptance-log';
-import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
+import { appUploadQueue, setAppUploadQueueForTests } from '../../upload-queue/app-queue';
 import { BACKOFF_BASE_MS } from '../../upload-queue/queue-rules';
 import { HomePageWidget } from './home-page-widget';
 import { POST_SETTLE_MS } from './picture-flow';
@@ -534,6 +534,29 @@ describe('the upload queue on the Home tab', () => {
       await appState.writesSettled();
       expect(await AsyncStorage.getItem('kv_dateuploaded')).toBeNull();
       expect(screen.queryByText('Sucess!')).toBeNull();
+    });
+
+    test("another person's waiting picture is not on the screen, and this person's buttons cannot touch it", async () => {
+      await failedFirstPost(new ApiCallResponse({}, 400));
+      expect(textOf(queueLine()!)).toContain('Waiting to upload: 1');
+      await act(async () => {
+        appState.signOut();
+        appState.accesstoken = 'tok-bea';
+        appState.useremail = 'bea@example.com';
+      });
+      // Her "Retry now" and "Discard" (the queue redraws the screen as it goes) leave it alone,
+      // and it is gone from the screen she sees.
+      await act(async () => {
+        await appUploadQueue().discardFailed('bea@example.com');
+        await appUploadQueue().retryNow('bea@example.com');
+      });
+      await settle();
+      expect(queueLine()).toBeNull();
+      expect(queueStore.recordOf([...queueStore.records.keys()][0])).toMatchObject({
+        postText: 'ada@example.com',
+        state: 'failed',
+      });
+      expect(upload).toHaveBeenCalledTimes(1);
     });
 
     test('nobody signed in: the entry waits, and goes once someone signs in', async () => {

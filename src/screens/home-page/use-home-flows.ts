@@ -18,7 +18,7 @@ import type { KorvaneTheme } from '../../kit/theme';
 import type { KvAppState } from '../../shell/app-state';
 import { getCurrentTimestamp } from '../../shell/date-format';
 import { useUploadQueue } from '../../upload-queue/app-queue';
-import type { QueueEntry, UploadQueue } from '../../upload-queue/upload-queue';
+import { isBy, type QueueEntry, type UploadQueue } from '../../upload-queue/upload-queue';
 import { useAcceptedPosts } from './accepted-posts';
 import type { HomePageModel } from './home-page-model';
 import type { AttemptProgressSource } from './home-tab';
@@ -115,7 +115,10 @@ export function useHomeFlows(
 
   const themeOf = useCallback(() => themeRef.current, []);
   useAcceptedPosts(appState, themeOf, show, refresh);
-  const { queue, pending } = useUploadQueue();
+  const { queue, pending: everyone } = useUploadQueue();
+  // Each person sees and touches their own pictures only; another's go up for them all the same.
+  const author = appState.useremail;
+  const pending = useMemo(() => everyone.filter((e) => isBy(e, author)), [everyone, author]);
 
   // One flow at a time, whether the button or a recovered camera picture started it.
   const flow = useRef<Promise<void> | undefined>(undefined);
@@ -153,11 +156,17 @@ export function useHomeFlows(
   return {
     takePicture: useCallback(() => runFlow(), [runFlow]),
     pending,
-    retryNow: useCallback(() => queue.retryNow(), [queue]),
-    attemptProgress: useMemo(
-      () => ({ get: queue.attemptProgress, subscribe: queue.subscribeAttemptProgress }),
-      [queue],
-    ),
-    discardFailed: useCallback(() => queue.discardFailed(), [queue]),
+    retryNow: useCallback(() => queue.retryNow(author), [queue, author]),
+    attemptProgress: useMemo(() => {
+      const own = new Set(pending.map((e) => e.id));
+      return {
+        get: () => {
+          const progress = queue.attemptProgress();
+          return progress !== undefined && own.has(progress.id) ? progress : undefined;
+        },
+        subscribe: queue.subscribeAttemptProgress,
+      };
+    }, [queue, pending]),
+    discardFailed: useCallback(() => queue.discardFailed(author), [queue, author]),
   };
 }
