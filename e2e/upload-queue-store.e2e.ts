@@ -12,7 +12,15 @@ import { join } from 'node:path';
 import { heapWatch } from '../scripts/heap-watch.mjs';
 import { STORAGE_TIME_BOUND_MS } from '../src/storage/time-bound';
 import { setAsideMessage } from '../src/upload-queue/record-schema';
-import { accessToken, DATA, JPEG, restoreSession, services, storedPosts } from './stand-in-session';
+import {
+  accessToken,
+  DATA,
+  JPEG,
+  restoreSession,
+  services,
+  SESSION_EMAIL,
+  storedPosts,
+} from './stand-in-session';
 
 const DATABASE = 'glintor-upload-queue';
 const MiB = 1024 * 1024;
@@ -156,7 +164,8 @@ function entry(fields: Record<string, unknown> = {}) {
   return {
     id,
     answer: `queue-store ${id}`,
-    postText: '',
+    // The signed-in person's: the home screen shows its person's pictures only.
+    postText: SESSION_EMAIL,
     fileName: 'IMG_1.jpg',
     createdAt: Date.now() - 3_600_000 + made,
     state: 'waiting',
@@ -183,8 +192,17 @@ const queueLine = (page: Page) => page.getByTestId('upload-queue-line');
 /** "Waiting to upload: 2" must not also match 24. */
 const waitingText = (count: number) => new RegExp(`Waiting to upload: ${count}(?!\\d)`);
 
-async function signIn(page: Page, request: Parameters<typeof accessToken>[0]) {
-  await restoreSession(page, { token: await accessToken(request), credits: 1, wallet: '0xabc' });
+async function signIn(
+  page: Page,
+  request: Parameters<typeof accessToken>[0],
+  email: string = SESSION_EMAIL,
+) {
+  await restoreSession(page, {
+    token: await accessToken(request),
+    credits: 1,
+    wallet: '0xabc',
+    email,
+  });
 }
 
 const refuseStandIn = (page: Page | BrowserContext) =>
@@ -493,7 +511,8 @@ test.describe('damaged rows beside sound entries', () => {
       const neighbour = entry();
       const key = fixedKey ?? `qs-${run}-damaged-${(made += 1)}`;
       const damaged = value?.(String(key));
-      await signIn(page, request);
+      // Signed in as the author the sound rows name, so theirs show on the screen.
+      await signIn(page, request, SECRET);
       await blankPage(page);
       await seed(page, {
         version: 2,
