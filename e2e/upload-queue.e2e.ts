@@ -136,3 +136,39 @@ test('"Sign out": the five values gone after a reload, the queued picture kept w
   expect(queued).toHaveLength(1);
   expect(JSON.stringify(queued)).not.toContain('token');
 });
+
+test('a reload in the pause after an accepted post: the date and "Sucess!" still come when home shows again, and once only', async ({
+  page,
+  context,
+  request,
+}) => {
+  const position = { latitude: 47.3 + (Date.now() % 997) / 1e6, longitude: 8.5 };
+  const answer = `LatLng(lat: ${position.latitude}, lng: ${position.longitude})`;
+  await context.setGeolocation(position);
+  await restoreSession(page, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
+  await page.goto('/homePage');
+  await expect(lastUpload(page)).toHaveText('Your Last Upload:None');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Picture' }).click();
+  await (await chooser).setFiles([{ name: 'IMG_31.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
+  // The service has it, and the app has noted the acceptance for its author: then the reload,
+  // inside the 7500 ms pause.
+  await expect
+    .poll(async () => (await storedPosts()).some((p) => p.answer === answer), { timeout: 15_000 })
+    .toBe(true);
+  const pending = () =>
+    page.evaluate(() => {
+      const log = JSON.parse(JSON.parse(localStorage.getItem('kv_acceptedposts') ?? '""') || '{}');
+      return { pending: (log.pending ?? []).length, applied: (log.applied ?? []).length };
+    });
+  await expect.poll(pending).toEqual({ pending: 1, applied: 0 });
+  await page.reload();
+
+  const today = await page.evaluate(() =>
+    new Intl.DateTimeFormat('en', { month: 'numeric', day: 'numeric' }).format(new Date()),
+  );
+  await expect(page.getByText('Sucess!')).toBeVisible({ timeout: 15_000 });
+  await expect(lastUpload(page)).toHaveText(`Your Last Upload:${today}`);
+  // Shown, and so taken out of the log: the next home screen has nothing of it to show again.
+  await expect.poll(pending).toEqual({ pending: 0, applied: 1 });
+});

@@ -67,6 +67,12 @@ function parse(text: string | undefined): Stored {
 export class AcceptanceLog {
   private chain: Promise<unknown> = Promise.resolve();
   private readonly changes = createExternalStore(0);
+  /**
+   * Acceptances a picture flow of this process shows itself, after its pause: nobody else shows
+   * them meanwhile. Kept in memory only, so a stop during the pause leaves them to the author's
+   * next home screen.
+   */
+  private readonly claimed = new Set<string>();
 
   constructor(
     private readonly backing: LogBacking,
@@ -76,8 +82,12 @@ export class AcceptanceLog {
   /** Tells `listener` of each acceptance recorded. */
   readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
-  /** Keeps the acceptance until its author has seen it; recording it again changes nothing. */
-  record(acceptance: Acceptance): Promise<void> {
+  /**
+   * Keeps the acceptance until its author has seen it; recording it again changes nothing.
+   * `claimed`: the caller shows it itself (and takes it then), unless it lets go of it first.
+   */
+  record(acceptance: Acceptance, claimed = false): Promise<void> {
+    if (claimed) this.claimed.add(acceptance.id);
     return this.change((stored) => {
       if (stored.applied.includes(acceptance.id)) return false;
       if (stored.pending.some((a) => a.id === acceptance.id)) return false;
@@ -88,11 +98,23 @@ export class AcceptanceLog {
     });
   }
 
-  /** The acceptances of `author` not applied yet, oldest first. */
+  /** The acceptances of `author` not applied yet and claimed by nobody, oldest first. */
   async pendingFor(author: string): Promise<Acceptance[]> {
     await this.chain.catch(() => undefined);
     const stored = parse(await this.backing.read().catch(() => undefined));
-    return stored.pending.filter((a) => a.author === author);
+    return stored.pending.filter((a) => a.author === author && !this.claimed.has(a.id));
+  }
+
+  /** Gives a claimed acceptance over to the author's home screen, which shows it when it can. */
+  release(id: string): void {
+    if (!this.claimed.delete(id)) return;
+    this.changes.set(this.changes.get() + 1);
+  }
+
+  /** Takes a claimed acceptance, to show it: false when it was no longer there to take. */
+  async takeClaimed(id: string): Promise<boolean> {
+    this.claimed.delete(id);
+    return (await this.take([id])).length > 0;
   }
 
   /**

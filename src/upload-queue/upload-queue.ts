@@ -239,8 +239,9 @@ export class UploadQueue {
     if (status >= 200 && status < 300) {
       this.entries = this.entries.filter((e) => e !== entry);
       this.held.delete(entry.id);
-      // The flow shows this acceptance itself.
-      await this.forget(entry, false);
+      // Logged for its author, claimed by the flow, which shows it after its pause: a stop in
+      // the pause leaves it to the author's next home screen.
+      await this.forget(entry, 'claimed');
       this.noteWaiting();
       return;
     }
@@ -254,6 +255,19 @@ export class UploadQueue {
     }
     this.noteWaiting();
     await this.save(entry);
+  }
+
+  /**
+   * The flow's accepted first attempt, at the end of its pause: true when the flow is to show it
+   * (it is taken out of the log then), false when it was shown already.
+   */
+  takeFirstAcceptance(entry: QueueEntry): Promise<boolean> {
+    return this.deps.acceptances.takeClaimed(entry.id);
+  }
+
+  /** The flow will not show its acceptance (its person signed out): the author's screen will. */
+  leaveFirstAcceptance(entry: QueueEntry): void {
+    this.deps.acceptances.release(entry.id);
   }
 
   /** Where a kept entry's picture lies in the queue's storage. */
@@ -548,15 +562,14 @@ export class UploadQueue {
    * between the mark and the log loses the notice, never the picture and never a second post.
    * When the storage refuses the removal, it is tried again at the next run.
    */
-  private async forget(entry: QueueEntry, tell: boolean): Promise<void> {
+  private async forget(entry: QueueEntry, tell: boolean | 'claimed'): Promise<void> {
     entry.state = 'accepted';
     await this.save(entry);
-    if (tell) {
-      await this.deps.acceptances.record({
-        id: entry.id,
-        author: entry.postText,
-        acceptedAt: this.deps.now(),
-      });
+    if (tell !== false) {
+      await this.deps.acceptances.record(
+        { id: entry.id, author: entry.postText, acceptedAt: this.deps.now() },
+        tell === 'claimed',
+      );
     }
     try {
       await this.deps.store.remove(entry.id);

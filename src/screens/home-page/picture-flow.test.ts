@@ -116,6 +116,11 @@ function harness(options: {
         log.push(`ended ${entry.id} ${status}${kind === undefined ? '' : ` ${kind}`}`);
       },
       handOver: (entry) => log.push(`hand over ${entry.id}`),
+      takeFirstAcceptance: async (entry) => {
+        log.push(`take acceptance ${entry.id}`);
+        return true;
+      },
+      leaveFirstAcceptance: (entry) => log.push(`leave acceptance ${entry.id}`),
     },
     release: (picture) => log.push(`release ${picture.storagePath}`),
     log: (message) => logged.push(message),
@@ -221,6 +226,8 @@ test('stages run in order: position, camera, validate, prepare with its messages
     'post',
     // Taken out of the queue as soon as the 2xx is in, before the pause.
     'ended e-1 200',
+    // After the pause the flow takes its acceptance from the log, to show it once.
+    'take acceptance e-1',
     'date',
     'Sucess!',
   ]);
@@ -245,6 +252,16 @@ test('a sign-out during the pause: the post stands, but no date is written and n
   expect(h.dates).toEqual([]);
   expect(h.log).not.toContain('Sucess!');
   expect(h.log).toContain('ended e-1 200');
+  // Left to its author's next home screen.
+  expect(h.log.slice(-1)).toEqual(['leave acceptance e-1']);
+});
+
+test('an acceptance some other screen showed during the pause is not shown a second time', async () => {
+  const h = harness({});
+  h.deps.queue.takeFirstAcceptance = async () => false;
+  await runToEnd(h);
+  expect(h.dates).toEqual([]);
+  expect(h.log).not.toContain('Sucess!');
 });
 
 test('a reply reached through a redirect is no acceptance: the portal gets nothing, the post stays queued', async () => {

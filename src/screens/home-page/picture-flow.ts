@@ -77,6 +77,10 @@ export interface FlowQueue {
   picture(entry: QueueEntry): Promise<FileContent>;
   /** The first attempt's status: an accepted post is taken out before anything else happens. */
   firstAttemptEnded(entry: QueueEntry, status: number, kind?: FailureKind): Promise<void>;
+  /** At the end of the pause: whether the flow shows its accepted post (false: shown already). */
+  takeFirstAcceptance(entry: QueueEntry): Promise<boolean>;
+  /** The flow will not show its accepted post: the author's home screen will, once. */
+  leaveFirstAcceptance(entry: QueueEntry): void;
   /** The flow is done with a post that was not accepted: the queue tries it from now on. */
   handOver(entry: QueueEntry): void;
 }
@@ -106,7 +110,14 @@ export type FlowOutcome =
   | { kind: 'rejected' }
   /** The picker, the read or the preparation failed: nothing to tell the user. */
   | { kind: 'failed'; error: unknown }
-  | { kind: 'posted'; response: ApiCallResponse; picture: SelectedFile; kept: Kept }
+  | {
+      kind: 'posted';
+      response: ApiCallResponse;
+      picture: SelectedFile;
+      kept: Kept;
+      /** Whether this flow shows the acceptance (the date and "Sucess!"). */
+      shown: boolean;
+    }
   | { kind: 'refused'; response: ApiCallResponse; picture: SelectedFile; kept: Kept };
 
 /** The queue's entry for the post, or why there is none. */
@@ -187,9 +198,23 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
     return { kind: 'refused', response, picture, kept };
   }
   await deps.pause(POST_SETTLE_MS);
-  // A sign-out during the pause ended the session the post was made in.
-  if (deps.stillSignedIn()) deps.setDateUploaded(deps.now());
-  return { kind: 'posted', response, picture, kept };
+  const shown = await confirmation(deps, kept);
+  if (shown) deps.setDateUploaded(deps.now());
+  return { kind: 'posted', response, picture, kept, shown };
+}
+
+/**
+ * Whether the flow shows its accepted post now. The queue logged the acceptance for its author,
+ * held for this flow: taken here, it is shown once; a sign-out during the pause (which ended the
+ * session the post was made in) leaves it to the author's next home screen instead.
+ */
+async function confirmation(deps: PictureFlowDeps, kept: Kept): Promise<boolean> {
+  if (!deps.stillSignedIn()) {
+    if ('entry' in kept) deps.queue.leaveFirstAcceptance(kept.entry);
+    return false;
+  }
+  if (!('entry' in kept)) return true;
+  return deps.queue.takeFirstAcceptance(kept.entry);
 }
 
 /**
@@ -256,7 +281,7 @@ async function report(outcome: FlowOutcome, deps: PictureFlowDeps): Promise<void
   const { messages } = deps;
   switch (outcome.kind) {
     case 'posted':
-      if (deps.stillSignedIn()) messages.showPosted();
+      if (outcome.shown) messages.showPosted();
       if ('error' in outcome.kept) deps.release(outcome.picture);
       return;
     case 'refused':
