@@ -1,10 +1,38 @@
 // Browser twin: only the sign-up screen, which every visit starts on, is in the first bundle.
 // The others are their own chunks, fetched from the app's origin when their route is first
 // shown, so the first screen's start-up does not parse what it does not show (the tabs, the
-// dashboard, the icon fonts' glyph maps).
+// dashboard, the icon fonts' glyph maps). Each is wrapped in its own error boundary, as on the
+// phone; outside the lazy load, so a chunk that fails to arrive shows the same page.
 import React, { Suspense, type ComponentType } from 'react';
 
-export { SignupWidget } from '../screens/signup/signup-widget';
+import { ScreenErrorBoundary } from '../kit/screen-error-boundary';
+import { SignupWidget as SignupScreen } from '../screens/signup/signup-widget';
+import { useKvNavigator } from './navigator';
+
+// The phone twin's, repeated: importing it here would resolve to this file.
+function guarded(name: string, Screen: ComponentType): ComponentType {
+  function Guarded(): React.JSX.Element {
+    const nav = useKvNavigator();
+    // safePop, not a reset to the first route: a pushed screen goes back to the page below, kept
+    // as it was, and a screen alone on the stack still gets somewhere, as safePop then resets.
+    return (
+      <ScreenErrorBoundary
+        name={name}
+        onBack={() => nav.safePop()}
+        backLabel={nav.canPop() ? 'Back' : 'Back to the start'}
+      >
+        <Screen />
+      </ScreenErrorBoundary>
+    );
+  }
+  // Named as the screen it wraps, so the wrapper reads as that screen (in the dev tools and to
+  // whatever names a route's component).
+  Object.defineProperty(Guarded, 'name', { value: name });
+  Guarded.displayName = name;
+  return Guarded;
+}
+
+export const SignupWidget = guarded('SignupWidget', SignupScreen);
 
 function lazyScreen(name: string, load: () => Promise<ComponentType>): ComponentType {
   const Loaded = React.lazy(async () => ({ default: await load() }));
@@ -15,8 +43,7 @@ function lazyScreen(name: string, load: () => Promise<ComponentType>): Component
       </Suspense>
     );
   }
-  Screen.displayName = name;
-  return Screen;
+  return guarded(name, Screen);
 }
 
 export const HomePageWidget = lazyScreen('HomePageWidget', async () => {
