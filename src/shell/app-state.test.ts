@@ -230,6 +230,28 @@ describe('on faulty storage', () => {
     },
   );
 
+  test('with every store hung, loading waits for the slowest store alone, not for each in turn', async () => {
+    preferencesFaults.hangLoads();
+    secureStoreFake.__hangReads();
+    const state = freshProcess();
+    const began = Date.now();
+    let tookMs: number | undefined;
+    void state.initializePersistedState().then(() => (tookMs = Date.now() - began));
+    await jest.advanceTimersByTimeAsync(5 * STORAGE_TIME_BOUND_MS);
+    // The preferences store's two tries and the pause between them are the longest wait.
+    expect(tookMs).toBeGreaterThanOrEqual(2 * STORAGE_TIME_BOUND_MS);
+    expect(tookMs).toBeLessThan(2 * STORAGE_TIME_BOUND_MS + 1000);
+    const { accesstoken, recordstoken, credits, walletaddress } = state;
+    expect({ accesstoken, recordstoken, credits, walletaddress }).toEqual({
+      accesstoken: '',
+      recordstoken: '',
+      credits: 0,
+      walletaddress: '',
+    });
+    expect(logged()).toContain('The preferences store did not answer within 3000 ms');
+    expect(logged()).toContain('The credential storage did not answer within 3000 ms');
+  });
+
   test('a preferences load that fails once is tried again, and everything loads', async () => {
     preferencesFaults.failLoads(1, new Error('disk busy'));
     const state = freshProcess();

@@ -37,6 +37,21 @@ async function _safeInit(loader: () => unknown): Promise<void> {
   }
 }
 
+/** What a read gave or raised, held until its turn comes: a failure seen early is not unhandled. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function outcomeOf<T>(work: Promise<T>): Promise<Outcome<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function unwrap<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
 /** Reads the token, bounded in time; a read that failed (rather than hung) is made once more. */
 async function readToken(key: string = ACCESS_TOKEN_KEY): Promise<string | null> {
   const read = () =>
@@ -105,11 +120,19 @@ export class KvAppState {
    * leaves its values absent (logged), and the app starts all the same.
    */
   async initializePersistedState(): Promise<void> {
+    // The two stores are asked at once: each may take its whole bound, and one after the other
+    // they would keep the first screen waiting for the sum. Their answers are still applied in
+    // the order below, and a field set meanwhile is checked when its answer is applied. The
+    // credential storage is asked one key at a time, the access token first, so a keystore that
+    // fails for a while is met by the token that decides who is signed in; hung, its two reads
+    // still end before the preferences store's two tries.
+    const token = outcomeOf(readToken());
+    const recordsToken = token.then(() => outcomeOf(readToken(RECORDS_TOKEN_KEY)));
     const prefs = await this.loadPreferences();
     if (prefs !== undefined) this.prefs ??= prefs;
-    await _safeInit(() => this.loadAccessToken(prefs));
+    await _safeInit(async () => this.loadAccessToken(prefs, await token));
     await _safeInit(async () => {
-      const stored = await readToken(RECORDS_TOKEN_KEY);
+      const stored = unwrap(await recordsToken);
       if (stored !== null && !this.setInProcess.has(RECORDS_TOKEN_KEY)) this._recordstoken = stored;
     });
     if (prefs === undefined) return;
@@ -161,11 +184,14 @@ export class KvAppState {
    * that copy is moved out, and removed only once the credential storage is seen to hold the
    * token, so a start-up that cannot finish the move leaves it for the next one.
    */
-  private async loadAccessToken(prefs: Preferences | undefined): Promise<void> {
+  private async loadAccessToken(
+    prefs: Preferences | undefined,
+    read: Outcome<string | null>,
+  ): Promise<void> {
     const plain = prefs?.getStoredText(ACCESS_TOKEN_KEY);
     let stored: string | null;
     try {
-      stored = await readToken();
+      stored = unwrap(read);
     } catch (error) {
       console.log(`The credential storage could not be read: ${errorText(error)}`);
       // Signed in on the old copy for now; the move waits for a start-up that can read the store.

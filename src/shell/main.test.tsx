@@ -108,6 +108,17 @@ describe('start-up always finishes', () => {
     expect(log).toHaveBeenCalledWith('Reading the theme mode failed: disk gone');
   });
 
+  test('with every store hung, the first screen can show within 13 s', async () => {
+    preferencesFaults.hangLoads();
+    secureStoreFake.__hangReads();
+    const began = Date.now();
+    let tookMs: number | undefined;
+    void main().then(() => (tookMs = Date.now() - began));
+    await jest.advanceTimersByTimeAsync(2 * WORST_CASE_MS);
+    expect(tookMs).toBeDefined();
+    expect(tookMs).toBeLessThan(13_000);
+  });
+
   test.each([
     ['the preferences store', () => preferencesFaults.hangLoads()],
     ['the credential storage', () => secureStoreFake.__hangReads()],
