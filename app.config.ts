@@ -294,6 +294,9 @@ export function buildConfig(env: Environment): ExpoConfig {
           microphonePermission: false,
         },
       ],
+      // A font, display or language change while the camera is open must not rebuild the activity
+      // that waits for its picture.
+      './plugins/with-main-activity-config-changes',
     ],
     experiments: { typedRoutes: false },
   };

@@ -1,15 +1,18 @@
 // The checks check:android runs on the manifest a build would merge from the app's and the linked
 // libraries': the background task's receiver and job service, WorkManager's job service, the
-// permissions that come in with them, and the library components the app removes.
+// permissions that come in with them, the library components the app removes, and the
+// configuration changes the main activity takes without being rebuilt.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  ACTIVITY_HANDLED_CHANGES,
   BACKGROUND_WORK_PERMISSIONS,
   MUST_BE_BLOCKED,
   NEEDED_PERMISSIONS,
   type SourcedText,
   WORK_MANAGER_SOURCE,
+  activityConfigChangeProblems,
   gradleNamespace,
   mergedManifestProblems,
   removedComponents,
@@ -374,5 +377,72 @@ describe("the linked builds' requests for WorkManager", () => {
     expect(workManagerRequests([{ source: 'build.gradle.kts', text: script }])).toEqual([
       { source: 'build.gradle.kts', artifact: 'work-runtime', version: '2.10.0' },
     ]);
+  });
+});
+
+describe('the configuration changes the main activity takes itself', () => {
+  // What Expo's project template gives the main activity today.
+  const TEMPLATE =
+    'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+  const launcher = `<intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>`;
+  const manifest = (changes: string | undefined, filter = launcher) => `<manifest>
+  <application android:name=".MainApplication">
+    <activity android:name="expo.modules.devlauncher.SomeOtherActivity" android:configChanges="${ACTIVITY_HANDLED_CHANGES.join('|')}"/>
+    <activity android:name=".MainActivity"${changes === undefined ? '' : ` android:configChanges="${changes}"`} android:exported="true">
+      ${filter}
+    </activity>
+  </application>
+</manifest>`;
+  const lacking = (names: string[]) =>
+    `the main activity .MainActivity does not take ${names.join(', ')} itself (android:configChanges), ` +
+    'so a change to them while the camera is open rebuilds it: the picture is lost, and every ' +
+    'later one comes back cancelled until the app restarts';
+
+  it.each<[string, string | undefined, string, string[]]>([
+    [
+      "only the project template's",
+      TEMPLATE,
+      launcher,
+      [
+        lacking([
+          'fontScale',
+          'density',
+          'locale',
+          'layoutDirection',
+          'mcc',
+          'mnc',
+          'touchscreen',
+          'navigation',
+          'colorMode',
+          'fontWeightAdjustment',
+          'grammaticalGender',
+        ]),
+      ],
+    ],
+    ['all of them, and more', `${TEMPLATE}|${ACTIVITY_HANDLED_CHANGES.join('|')}`, launcher, []],
+    [
+      'all but locale',
+      ACTIVITY_HANDLED_CHANGES.filter((c) => c !== 'locale').join('|'),
+      launcher,
+      [lacking(['locale'])],
+    ],
+    [
+      'one only as part of a longer name',
+      ACTIVITY_HANDLED_CHANGES.filter((c) => c !== 'keyboard').join('|'),
+      launcher,
+      [lacking(['keyboard'])],
+    ],
+    ['no android:configChanges at all', undefined, launcher, [lacking(ACTIVITY_HANDLED_CHANGES)]],
+    [
+      'no activity that launches the app',
+      ACTIVITY_HANDLED_CHANGES.join('|'),
+      '',
+      ['has no activity with a MAIN/LAUNCHER intent filter'],
+    ],
+  ])('a main activity with %s', (_name, changes, filter, problems) => {
+    expect(activityConfigChangeProblems(manifest(changes, filter))).toEqual(problems);
   });
 });

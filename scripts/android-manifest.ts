@@ -1,6 +1,7 @@
 // What the Android manifest that prebuild writes must say: exactly the permissions the app uses,
-// no backup, no cleartext traffic, and the app's own link scheme. Read with plain patterns: the
-// file is machine-written, one element per tag, attributes in double quotes.
+// no backup, no cleartext traffic, the app's own link scheme, and a main activity that outlives
+// configuration changes. Read with plain patterns: the file is machine-written, one element per
+// tag, attributes in double quotes.
 
 export const NEEDED_PERMISSIONS: Record<string, string | undefined> = {
   'android.permission.INTERNET': undefined,
@@ -99,6 +100,67 @@ export function manifestProblems(
   });
   if (!linkFilter) problems.push('has no VIEW/BROWSABLE intent filter for glintor:// links');
   return problems;
+}
+
+/**
+ * The configuration changes the main activity must take itself rather than be rebuilt for.
+ * expo-image-picker waits for the camera's picture on a callback the activity holds; a rebuild
+ * while the camera is in front drops it, the wait never ends, and the module's "picker open" flag
+ * stays set, so every later picture comes back cancelled until the app restarts. React Native
+ * follows these itself: new display metrics and font scale re-lay out the screens, and uiMode
+ * goes to Appearance. The first seven are the project template's; the rest are every other
+ * change Android rebuilds an activity for that the SDK the app compiles against (36) knows.
+ */
+export const ACTIVITY_HANDLED_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+  'mcc',
+  'mnc',
+  'touchscreen',
+  'navigation',
+  'colorMode',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+];
+
+/**
+ * Every configuration change above that the activity launched from the home screen leaves to a
+ * rebuild; empty when it takes them all.
+ */
+export function activityConfigChangeProblems(manifest: string): string[] {
+  const activities = [
+    ...manifest
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .matchAll(/<activity\b([^>]*?)(?:\/>|>([\s\S]*?)<\/activity>)/g),
+  ];
+  const main = activities.find(([, , body = '']) =>
+    [...body.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)].some(
+      ([, filter]) =>
+        tags(filter, 'action').some((a) => a['android:name'] === 'android.intent.action.MAIN') &&
+        tags(filter, 'category').some(
+          (c) => c['android:name'] === 'android.intent.category.LAUNCHER',
+        ),
+    ),
+  );
+  if (main === undefined) return ['has no activity with a MAIN/LAUNCHER intent filter'];
+  const attributes = attributesOf(main[1]);
+  const handled = (attributes['android:configChanges'] ?? '').split('|').map((c) => c.trim());
+  const missing = ACTIVITY_HANDLED_CHANGES.filter((change) => !handled.includes(change));
+  if (missing.length === 0) return [];
+  return [
+    `the main activity ${attributes['android:name']} does not take ${missing.join(', ')} itself ` +
+      '(android:configChanges), so a change to them while the camera is open rebuilds it: the ' +
+      'picture is lost, and every later one comes back cancelled until the app restarts',
+  ];
 }
 
 // The manifest a build ships is the app's merged with the manifest of every library it links, by

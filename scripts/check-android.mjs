@@ -1,8 +1,9 @@
 // `npm run check:android`: generates the Android project from app.config.ts the way a native
 // build would (expo prebuild, offline), in a throw-away copy so no android/ folder ever appears
-// in the work tree, and checks the manifest it wrote, the launcher icon and splash picture it
-// names, and that the release build type signs with the upload key. Run with tsx as a loader (the npm script
-// does), since the checks are shared with their tests in TypeScript.
+// in the work tree, and checks the manifest it wrote (with the configuration changes its main
+// activity takes without a rebuild), the launcher icon and splash picture it names, and that the
+// release build type signs with the upload key. Run with tsx as a loader (the npm script does),
+// since the checks are shared with their tests in TypeScript.
 //
 // It also checks the manifest the build would merge from the app's and the linked libraries',
 // read from node_modules the way autolinking finds them: each module's source manifest (with the
@@ -23,6 +24,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import {
+  ACTIVITY_HANDLED_CHANGES,
+  activityConfigChangeProblems,
   gradleNamespace,
   launchArtProblems,
   manifestProblems,
@@ -155,6 +158,7 @@ try {
       ...manifestProblems(manifest, (reference) =>
         read(reference.replace(/^@(\w+)\/(.+)$/, '$1/$2.xml')),
       ),
+      ...activityConfigChangeProblems(manifest),
       ...launchArtProblems(manifest, { list, read }),
       ...releaseSigningProblems(gradle).map((problem) => `build.gradle: ${problem}`),
     ];
@@ -176,7 +180,9 @@ try {
     if (problems.length === 0) {
       console.log(
         `check:android: the generated manifest, launcher icon, splash and release signing are ` +
-          `right; merged with the ${linked.manifests.length} manifests of the linked libraries ` +
+          `right, its main activity takes ${ACTIVITY_HANDLED_CHANGES.join(', ')} changes ` +
+          `itself (none rebuilds it while the camera is open); merged with the ` +
+          `${linked.manifests.length} manifests of the linked libraries ` +
           `(source and prebuilt .aar), it has the background task's receiver and job service ` +
           `(not exported, the job service behind BIND_JOB_SERVICE), WorkManager's job service ` +
           `for its worker (from WorkManager's published manifest, kept in android-manifest.ts, ` +
