@@ -28,6 +28,7 @@ import {
   MAX_AUTOMATIC_ATTEMPTS,
 } from './queue-rules';
 import { runInBackground } from './background-run';
+import { QueueLock } from './queue-lock';
 import { UploadQueue, type KeptPost, type UploadQueueDeps } from './upload-queue';
 
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
@@ -353,6 +354,34 @@ test('"Retry now" leaves alone an entry whose post is out: its accepted mark is 
   expect(store.recordOf(out.id)).toBeUndefined();
   // Its acceptance counts once; the refused one, tried again, is taken too.
   expect(accepted.map((a) => a.id)).toEqual([out.id, refused.id]);
+});
+
+test('"Retry now" while another holder posts returns at once, and its entries follow that holder', async () => {
+  const lock = new QueueLock(() => Date.now());
+  const queue = startQueue(0.5, postEntry, { lock });
+  const refused = await add(queue, 400);
+  // The background task's run holds the lock for its long post.
+  const background = (await lock.acquire(BACKGROUND_BUDGET_MS))!;
+  const before = server.posts.length;
+  let answered: string | undefined;
+  const retried = queue.retryNow().then((how) => (answered = how));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(answered).toBe('behind another');
+  await retried;
+  expect(server.posts.length).toBe(before);
+  background.release();
+  await server.whenPosts(before + 1);
+  // The run that waited for the lock, to its end.
+  await queue.trigger();
+  expect(fieldsOf(server.posts[before])['answer[]']).toBe(POST.answer);
+  expect(accepted.map((a) => a.id)).toEqual([refused.id]);
+});
+
+test('"Retry now" with nobody else holding runs its attempts through before it answers', async () => {
+  const queue = startQueue();
+  const refused = await add(queue, 400);
+  expect(await queue.retryNow()).toBe('done');
+  expect(accepted.map((a) => a.id)).toEqual([refused.id]);
 });
 
 test('one attempt at a time, never two of the same entry, under triggers from every side', async () => {

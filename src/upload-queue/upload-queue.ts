@@ -75,6 +75,9 @@ export interface DrainReport {
   budgetReached: boolean;
 }
 
+/** How "Retry now" went: run through, or left due behind another holder's posts. */
+export type RetryStart = 'done' | 'behind another';
+
 /** How far the queue's own attempt under way has got: its body's bytes sent and their total. */
 export interface AttemptProgress {
   readonly id: string;
@@ -116,6 +119,8 @@ export class UploadQueue {
   private session: QueueSession | undefined;
   private readonly lock: QueueLock;
   private running: Promise<void> | undefined;
+  /** Whether the lock is this queue's foreground run's (not the background task's). */
+  private foregroundHolds = false;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Accepted entries whose stored copy could not be removed yet. */
@@ -286,7 +291,7 @@ export class UploadQueue {
    * Makes every entry due now (of `author` alone, when named), failed ones included, with a
    * fresh round of automatic attempts.
    */
-  async retryNow(author?: string): Promise<void> {
+  async retryNow(author?: string): Promise<RetryStart> {
     await this.load();
     const now = this.deps.now();
     for (const entry of this.visible()) {
@@ -301,7 +306,14 @@ export class UploadQueue {
       await this.save(entry);
     }
     this.changed();
+    // Another holder (the background task) may be posting for minutes: the entries are due and
+    // follow as soon as it lets go, and the person is told so rather than left with a spinner.
+    if (this.lock.busy && !this.foregroundHolds) {
+      void this.trigger();
+      return 'behind another';
+    }
     await this.trigger();
+    return 'done';
   }
 
   /**
@@ -413,12 +425,14 @@ export class UploadQueue {
     await this.load();
     const hold = await this.lock.acquire(ATTEMPT_LEASE_MS);
     if (hold === undefined) return;
+    this.foregroundHolds = true;
     try {
       do {
         this.again = false;
         await this.runDue(hold, undefined, undefined);
       } while (this.again && hold.held);
     } finally {
+      this.foregroundHolds = false;
       hold.release();
     }
   }

@@ -156,7 +156,14 @@ export function useHomeFlows(
   return {
     takePicture: useCallback(() => runFlow(), [runFlow]),
     pending,
-    retryNow: useCallback(() => queue.retryNow(author), [queue, author]),
+    retryNow: useCallback(async () => {
+      if ((await queue.retryNow(author)) === 'behind another') {
+        showSnackBar(
+          'Another upload is on its way; your pictures follow as soon as it is done.',
+          SNACK_BAR_SHORT_MS,
+        );
+      }
+    }, [queue, author]),
     attemptProgress: useMemo(() => {
       const own = new Set(pending.map((e) => e.id));
       return {
