@@ -5,6 +5,7 @@
 // post recorded again (a stop between its acceptance and the removal of its copy) shows nothing
 // twice.
 import { errorText } from '../error-text';
+import { withinTimeBound } from '../storage/time-bound';
 import { createExternalStore } from '../kit/external-store';
 
 /** One accepted queued post. */
@@ -101,7 +102,11 @@ export class AcceptanceLog {
   /** The acceptances of `author` not applied yet and claimed by nobody, oldest first. */
   async pendingFor(author: string): Promise<Acceptance[]> {
     await this.chain.catch(() => undefined);
-    const stored = parse(await this.backing.read().catch(() => undefined));
+    const stored = parse(
+      await withinTimeBound('The accepted posts (read)', this.backing.read()).catch(
+        () => undefined,
+      ),
+    );
     return stored.pending.filter((a) => a.author === author && !this.claimed.has(a.id));
   }
 
@@ -134,10 +139,14 @@ export class AcceptanceLog {
 
   /** Runs one read-change-write after the ones before it; resolves to whether it wrote. */
   private change(edit: (stored: Stored) => boolean): Promise<boolean> {
+    // Bounded, so a read or write that never settles fails its own change and not every later one.
     const run = this.chain.then(async () => {
-      const stored = parse(await this.backing.read());
+      const stored = parse(await withinTimeBound('The accepted posts (read)', this.backing.read()));
       if (!edit(stored)) return false;
-      await this.backing.write(JSON.stringify(stored));
+      await withinTimeBound(
+        'The accepted posts (write)',
+        this.backing.write(JSON.stringify(stored)),
+      );
       return true;
     });
     this.chain = run.catch((error: unknown) => {

@@ -29,6 +29,7 @@ import {
 } from './queue-rules';
 import { runInBackground } from './background-run';
 import { QueueLock } from './queue-lock';
+import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
 import { UploadQueue, type KeptPost, type UploadQueueDeps } from './upload-queue';
 
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);
@@ -377,6 +378,32 @@ test('"Retry now" while another holder posts returns at once, and its entries fo
   expect(accepted.map((a) => a.id)).toEqual([refused.id]);
 });
 
+test('a store write that never settles fails its step only: the queue goes on with the others', async () => {
+  const queue = startQueue();
+  const stuck = await add(queue, -1);
+  const other = await add(queue, -1);
+  const update = store.update.bind(store);
+  let hung = false;
+  store.update = (entry) => {
+    // The first write of the stuck entry's attempt never comes back.
+    if (entry.id === stuck.id && !hung) {
+      hung = true;
+      return never();
+    }
+    return update(entry);
+  };
+  await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+  await jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS);
+  let answered = false;
+  const retried = queue.retryNow().then(() => (answered = true));
+  for (let i = 0; i < 10 && !answered; i++)
+    await jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS);
+  await retried;
+  expect(hung).toBe(true);
+  expect(accepted.map((a) => a.id).sort()).toEqual([stuck.id, other.id].sort());
+  expect(logged.some((l) => l.includes('did not answer within'))).toBe(true);
+});
+
 test('"Retry now" with nobody else holding runs its attempts through before it answers', async () => {
   const queue = startQueue();
   const refused = await add(queue, 400);
@@ -506,7 +533,10 @@ describe('a kill at any step, then a restart', () => {
       const reply = await post(entry, bytesContent(PICTURE), TOKEN);
       await queue.firstAttemptEnded(entry, reply.statusCode);
       queue.handOver(entry);
-    })();
+    })().catch(() => {
+      // A dead process's store never answers, so its storage bound ends the flow's keep; in a
+      // real stop nothing would run at all, and the dead process writes nothing either way.
+    });
     await jest.advanceTimersByTimeAsync(0);
     await server.behave('accept');
     for (let i = 0; i < 8; i++) {

@@ -10,6 +10,7 @@ import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
 import type { FailureKind } from '../backend/failure-kind';
 import type { FileContent } from '../backend/file-content';
 import { errorText } from '../error-text';
+import { withinTimeBound } from '../storage/time-bound';
 import { createExternalStore } from '../kit/external-store';
 import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
@@ -107,6 +108,14 @@ const isTokenRefused = (status: number) => status === 401 || status === 403;
 export const isBy = (entry: QueueEntry, author: string | undefined): boolean =>
   author === undefined || entry.postText === author;
 
+/**
+ * A storage call of the queue's, bounded in time: a call that never settles fails its step (the
+ * entry is tried again later) instead of holding every later attempt of the process behind it.
+ */
+function bounded<T>(what: string, work: Promise<T>): Promise<T> {
+  return withinTimeBound(`The upload queue storage (${what})`, work);
+}
+
 let nextLocalId = 0;
 function newId(now: number): string {
   nextLocalId += 1;
@@ -148,7 +157,7 @@ export class UploadQueue {
     this.loading ??= (async () => {
       let stored: QueueEntry[] = [];
       try {
-        stored = await this.deps.store.list();
+        stored = await bounded('list', this.deps.store.list());
       } catch (error) {
         this.log(`The upload queue could not be read: ${errorText(error)}`);
         // Not cached: the next load asks the storage again.
@@ -228,7 +237,7 @@ export class UploadQueue {
       nextAttemptAt: now,
       lastFailure: -1,
     };
-    await this.deps.store.add(entry, post.picture);
+    await bounded('add', this.deps.store.add(entry, post.picture));
     this.held.add(entry.id);
     this.entries.push(entry);
     // Nothing new to show: the entry is the flow's until it is handed over.
@@ -277,7 +286,7 @@ export class UploadQueue {
 
   /** Where a kept entry's picture lies in the queue's storage. */
   picture(entry: QueueEntry): Promise<FileContent> {
-    return this.deps.store.picture(entry.id);
+    return bounded('picture', this.deps.store.picture(entry.id));
   }
 
   /** The flow is done with the entry: it shows in the queue and is tried in its turn. */
@@ -344,7 +353,7 @@ export class UploadQueue {
     for (const entry of this.visible().filter((e) => e.state === 'failed' && isBy(e, author))) {
       if (!this.isOwnedHere(entry) || entry.state !== 'failed') continue;
       try {
-        await this.deps.store.remove(entry.id);
+        await bounded('remove', this.deps.store.remove(entry.id));
       } catch (error) {
         this.log(`A discarded picture could not be removed: ${errorText(error)}`);
         continue;
@@ -484,7 +493,7 @@ export class UploadQueue {
     await this.save(entry);
     let content: FileContent;
     try {
-      content = await this.deps.store.picture(entry.id);
+      content = await bounded('picture', this.deps.store.picture(entry.id));
     } catch (error) {
       this.log(`A queued picture could not be read: ${errorText(error)}`);
       entry.state = 'failed';
@@ -586,7 +595,7 @@ export class UploadQueue {
       );
     }
     try {
-      await this.deps.store.remove(entry.id);
+      await bounded('remove', this.deps.store.remove(entry.id));
       return;
     } catch (error) {
       this.log(`An accepted picture could not be removed yet: ${errorText(error)}`);
@@ -597,7 +606,7 @@ export class UploadQueue {
   private async removeLeftovers(): Promise<void> {
     for (const id of [...this.leftovers]) {
       try {
-        await this.deps.store.remove(id);
+        await bounded('remove', this.deps.store.remove(id));
         this.leftovers.delete(id);
       } catch {
         // Tried again at the next run.
@@ -618,7 +627,7 @@ export class UploadQueue {
   /** Writes an entry's record; a refused write leaves the stored record one step behind. */
   private async save(entry: QueueEntry): Promise<void> {
     try {
-      await this.deps.store.update({ ...entry });
+      await bounded('update', this.deps.store.update({ ...entry }));
     } catch (error) {
       this.log(`The upload queue could not save an entry: ${errorText(error)}`);
     }
