@@ -5,32 +5,8 @@
 // phone; outside the lazy load, so a chunk that fails to arrive shows the same page.
 import React, { Suspense, type ComponentType } from 'react';
 
-import { ScreenErrorBoundary } from '../kit/screen-error-boundary';
 import { SignupWidget as SignupScreen } from '../screens/signup/signup-widget';
-import { useKvNavigator } from './navigator';
-
-// The phone twin's, repeated: importing it here would resolve to this file.
-function guarded(name: string, Screen: ComponentType): ComponentType {
-  function Guarded(): React.JSX.Element {
-    const nav = useKvNavigator();
-    // safePop, not a reset to the first route: a pushed screen goes back to the page below, kept
-    // as it was, and a screen alone on the stack still gets somewhere, as safePop then resets.
-    return (
-      <ScreenErrorBoundary
-        name={name}
-        onBack={() => nav.safePop()}
-        backLabel={nav.canPop() ? 'Back' : 'Back to the start'}
-      >
-        <Screen />
-      </ScreenErrorBoundary>
-    );
-  }
-  // Named as the screen it wraps, so the wrapper reads as that screen (in the dev tools and to
-  // whatever names a route's component).
-  Object.defineProperty(Guarded, 'name', { value: name });
-  Guarded.displayName = name;
-  return Guarded;
-}
+import { guarded } from './guarded-screen';
 
 export const SignupWidget = guarded('SignupWidget', SignupScreen);
 
