@@ -2,6 +2,7 @@
 // no backup, no cleartext traffic, the app's own link scheme, and a main activity that outlives
 // configuration changes. Read with plain patterns: the file is machine-written, one element per
 // tag, attributes in double quotes.
+import { HANDLED_CONFIG_CHANGES } from '../plugins/with-main-activity-config-changes';
 
 export const NEEDED_PERMISSIONS: Record<string, string | undefined> = {
   'android.permission.INTERNET': undefined,
@@ -103,34 +104,10 @@ export function manifestProblems(
 }
 
 /**
- * The configuration changes the main activity must take itself rather than be rebuilt for.
- * expo-image-picker waits for the camera's picture on a callback the activity holds; a rebuild
- * while the camera is in front drops it, the wait never ends, and the module's "picker open" flag
- * stays set, so every later picture comes back cancelled until the app restarts. React Native
- * follows these itself: new display metrics and font scale re-lay out the screens, and uiMode
- * goes to Appearance. The first seven are the project template's; the rest are every other
- * change Android rebuilds an activity for that the SDK the app compiles against (36) knows.
+ * The configuration changes the main activity must take itself rather than be rebuilt for: the
+ * very list the app's config plugin writes, so the check holds the build to what the plugin means.
  */
-export const ACTIVITY_HANDLED_CHANGES = [
-  'keyboard',
-  'keyboardHidden',
-  'orientation',
-  'screenSize',
-  'screenLayout',
-  'uiMode',
-  'smallestScreenSize',
-  'fontScale',
-  'density',
-  'locale',
-  'layoutDirection',
-  'mcc',
-  'mnc',
-  'touchscreen',
-  'navigation',
-  'colorMode',
-  'fontWeightAdjustment',
-  'grammaticalGender',
-];
+export { HANDLED_CONFIG_CHANGES as ACTIVITY_HANDLED_CHANGES };
 
 /**
  * Every configuration change above that the activity launched from the home screen leaves to a
@@ -154,7 +131,7 @@ export function activityConfigChangeProblems(manifest: string): string[] {
   if (main === undefined) return ['has no activity with a MAIN/LAUNCHER intent filter'];
   const attributes = attributesOf(main[1]);
   const handled = (attributes['android:configChanges'] ?? '').split('|').map((c) => c.trim());
-  const missing = ACTIVITY_HANDLED_CHANGES.filter((change) => !handled.includes(change));
+  const missing = HANDLED_CONFIG_CHANGES.filter((change) => !handled.includes(change));
   if (missing.length === 0) return [];
   return [
     `the main activity ${attributes['android:name']} does not take ${missing.join(', ')} itself ` +
