@@ -1,4 +1,5 @@
-// Reads a fetch reply's body, never more of it than a call may hold.
+// How much of a reply a call may hold: the cap, a check of what a reply's headers declare (for
+// every client), and a fetch reply's body read up to the cap.
 import { CallFailure } from './failure-kind';
 
 /**
@@ -9,16 +10,23 @@ import { CallFailure } from './failure-kind';
  */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
-/** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
-function declaresTooMuch(reply: Response): boolean {
-  const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
-  const length = Number(reply.headers.get('content-length') ?? '');
-  return encoding === 'identity' && Number.isFinite(length) && length > MAX_REPLY_BYTES;
+/**
+ * Whether a reply's headers declare a body longer than `maxBytes`, whichever client read them.
+ * Content-Length counts the bytes on the wire; only without an encoding are they the body's.
+ */
+export function declaresMoreThan(
+  header: (name: string) => string | null,
+  maxBytes: number,
+): boolean {
+  const encoding = (header('Content-Encoding') ?? 'identity').trim().toLowerCase();
+  const length = Number(header('Content-Length') ?? '');
+  return encoding === 'identity' && Number.isFinite(length) && length > maxBytes;
 }
 
 /** The reply's body bytes; throws as soon as more than MAX_REPLY_BYTES have come. */
 export async function readCapped(reply: Response): Promise<Uint8Array> {
-  if (declaresTooMuch(reply)) throw new CallFailure('reply too large');
+  if (declaresMoreThan((name) => reply.headers.get(name), MAX_REPLY_BYTES))
+    throw new CallFailure('reply too large');
   // React Native's own fetch has no streamed body: it hands the whole body at once.
   if (!reply.body) {
     const whole = new Uint8Array(await reply.arrayBuffer());

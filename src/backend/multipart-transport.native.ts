@@ -1,5 +1,6 @@
 // The phone's multipart transport: React Native's XMLHttpRequest, whose native side (OkHttp)
 // streams each file part from its uri, so a picture goes out without its bytes entering JS.
+import { declaresMoreThan } from './capped-read';
 import { CallFailure, type FailureKind } from './failure-kind';
 import { escapeFormName } from './form-name';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
@@ -56,13 +57,6 @@ function fromAddressAsked(responseUrl: unknown, asked: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
-function declaresMoreThan(xhr: XMLHttpRequest, maxBytes: number): boolean {
-  const encoding = (xhr.getResponseHeader('Content-Encoding') ?? 'identity').trim().toLowerCase();
-  const length = Number(xhr.getResponseHeader('Content-Length') ?? '');
-  return encoding === 'identity' && Number.isFinite(length) && length > maxBytes;
 }
 
 /** React Native's FormData, which hands a { uri } part to the native side to stream. */
@@ -145,7 +139,8 @@ export const sendMultipart: SendMultipart = (request) =>
       if (xhr.readyState !== HEADERS_RECEIVED) return;
       // responseURL is set only after this event; the status already tells of a 3xx.
       if (refuseRedirects && isRedirect(xhr.status)) fail('redirect refused');
-      else if (declaresMoreThan(xhr, maxReplyBytes)) fail('reply too large');
+      else if (declaresMoreThan((name) => xhr.getResponseHeader(name), maxReplyBytes))
+        fail('reply too large');
     };
     const onReplyProgress = () => {
       // Each increment's event carries no byte count on Android, so the text is what is counted.

@@ -1,5 +1,6 @@
 // The browser's multipart transport: one Blob of our part headers around each picture's own Blob,
 // sent with XMLHttpRequest, the one browser client that tells how much of a body has gone out.
+import { declaresMoreThan } from './capped-read';
 import { CallFailure, type FailureKind } from './failure-kind';
 import type { FileContent } from './file-content';
 import { multipartPieces } from './multipart-body-parts';
@@ -53,15 +54,6 @@ function askedAddress(url: string): string {
   return asked.href;
 }
 
-/** Content-Length counts the bytes on the wire; only without an encoding are they the body's. */
-function declaresMoreThan(xhr: XMLHttpRequest, maxBytes: number): boolean {
-  // A cross-origin reply hides Content-Encoding unless the service exposes it; unseen, it is
-  // taken as none, so an encoded reply declaring more than the cap is refused a little early.
-  const encoding = (xhr.getResponseHeader('Content-Encoding') ?? 'identity').trim().toLowerCase();
-  const length = Number(xhr.getResponseHeader('Content-Length') ?? '');
-  return encoding === 'identity' && Number.isFinite(length) && length > maxBytes;
-}
-
 export const sendMultipart: SendMultipart = (request) =>
   new Promise<TransportReply>((resolve, reject) => {
     const { signal, maxReplyBytes, onProgress } = request;
@@ -78,10 +70,12 @@ export const sendMultipart: SendMultipart = (request) =>
       if (end.settled) return;
       onProgress?.(event.loaded, event.lengthComputable ? event.total : bodySize);
     };
+    // A cross-origin reply hides Content-Encoding unless the service exposes it; unseen, it is
+    // taken as none, so an encoded reply declaring more than the cap is refused a little early.
     const onReadyState = () => {
       if (
         xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED &&
-        declaresMoreThan(xhr, maxReplyBytes)
+        declaresMoreThan((name) => xhr.getResponseHeader(name), maxReplyBytes)
       ) {
         fail('reply too large');
       }
