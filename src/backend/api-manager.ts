@@ -108,7 +108,7 @@ export class ApiCallResponse {
     return new ApiCallResponse(undefined, -1, kind);
   }
 
-  /** A multipart transport's reply, decoded as a fetch reply is. */
+  /** A reply as a client handed it over (bytes, or text it decoded itself), decoded as JSON. */
   static fromTransportReply(reply: TransportReply): ApiCallResponse {
     let decodedBody: unknown;
     try {
@@ -126,14 +126,11 @@ export class ApiCallResponse {
    * body that is not text, not JSON or nested too deeply leaves the status as it was.
    */
   static async fromHttpResponse(reply: Response): Promise<ApiCallResponse> {
-    const bytes = await readCapped(reply);
-    let decodedBody: unknown;
-    try {
-      decodedBody = decodeJson(decodeBodyText(bytes, reply.headers.get('content-type')));
-    } catch {
-      decodedBody = undefined;
-    }
-    return new ApiCallResponse(decodedBody, reply.status);
+    return ApiCallResponse.fromTransportReply({
+      status: reply.status,
+      body: await readCapped(reply),
+      contentType: reply.headers.get('content-type'),
+    });
   }
 }
 
