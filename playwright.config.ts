@@ -3,9 +3,15 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
-import { E2E_DIST, E2E_SERVICES_PORT, E2E_WEB_PORT } from './scripts/e2e-env.mjs';
+import {
+  E2E_DIST,
+  E2E_SERVICES_DATA,
+  E2E_SERVICES_PORT,
+  E2E_WEB_PORT,
+} from './scripts/e2e-env.mjs';
 
 const WEB_PORT = E2E_WEB_PORT;
+const SERVICES_DATA = E2E_SERVICES_DATA;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,10 +39,10 @@ export default defineConfig({
     },
     {
       // A fresh data folder each run, so tests start from the seed.
-      command: `rm -rf .test-out/services-data && npx tsx services/server.ts`,
+      command: `rm -rf ${SERVICES_DATA} && npx tsx services/server.ts`,
       env: {
         GLINTOR_SERVICES_PORT: String(E2E_SERVICES_PORT),
-        GLINTOR_SERVICES_DATA: '.test-out/services-data',
+        GLINTOR_SERVICES_DATA: SERVICES_DATA,
         // The e2e build's own origin is the one page allowed to read the stand-in's replies.
         GLINTOR_WEB_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
       },

@@ -4,12 +4,12 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
+import { E2E_SERVICES_DATA, E2E_SERVICES_PORT } from '../scripts/e2e-env.mjs';
 import type { PostRecord } from '../services/store';
 import { settings } from '../src/settings';
 
 export const services = `http://127.0.0.1:${E2E_SERVICES_PORT}`;
-export const DATA = '.test-out/services-data';
+export const DATA = E2E_SERVICES_DATA;
 /** The pause after an accepted post before the date is stored. */
 export const SETTLE_MS = 7500;
 /** The smallest file the picture check takes for a JPEG. */
