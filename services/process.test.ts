@@ -4,7 +4,15 @@
 // must live as long as GLINTOR_RECORDS_TOKEN_TTL_S says.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -515,9 +523,11 @@ describe('the disk', () => {
       const [first, refused, later] = [freshEmail(), freshEmail(), freshEmail()];
       expect((await signUp(standIn.url, first)).status).toBe(200);
 
-      // A folder where the next save puts its temporary file: the write fails as on a full disk.
-      const blocker = join(dataDir, 'state.json.tmp');
-      mkdirSync(blocker);
+      // A folder where the saved state goes: the save cannot put its file there, as on a disk
+      // that refuses the write. The state saved so far is kept aside and put back afterwards.
+      const stateFile = join(dataDir, 'state.json');
+      renameSync(stateFile, `${stateFile}.aside`);
+      mkdirSync(stateFile);
       expect(await signUp(standIn.url, refused)).toEqual({
         status: 500,
         body: { status: 500, message: 'Something went wrong.', data: {} },
@@ -538,7 +548,8 @@ describe('the disk', () => {
       expect((await signIn(standIn.url, refused)).status).toBe(400);
       expect((await stats(standIn.url)).totalusers).toBe(1);
 
-      rmSync(blocker, { recursive: true });
+      rmSync(stateFile, { recursive: true });
+      renameSync(`${stateFile}.aside`, stateFile);
       expect((await signUp(standIn.url, later)).status).toBe(200);
       expect((await signUp(standIn.url, refused)).status).toBe(200);
 
@@ -580,8 +591,13 @@ describe('the disk', () => {
       };
       await Promise.all(Array.from({ length: 8 }, (_, n) => client(n)));
       expect(await killed).toEqual({ code: null, signal: 'SIGKILL' });
-      // What a kill in the middle of a save leaves behind.
-      writeFileSync(join(dataDir, 'state.json.tmp'), '{"users": [');
+      // What a kill in the middle of a save leaves behind: temporary files, named as
+      // write-file-atomic names them, after the file and a number, half written.
+      const leftovers = {
+        [join(dataDir, 'state.json.3141592653')]: '{"users": [',
+        [join(dataDir, 'uploads', '0123456789abcdef.jpg.2718281828')]: '\xff\xd8',
+      };
+      for (const [file, text] of Object.entries(leftovers)) writeFileSync(file, text);
 
       standIn = await launch(dataDir);
       expect(
@@ -601,6 +617,8 @@ describe('the disk', () => {
         ]);
       }
       expect((await signUp(standIn.url, freshEmail())).status).toBe(200);
+      // Each save takes a new temporary name, so leftovers are removed rather than written over.
+      expect(Object.keys(leftovers).filter((file) => existsSync(file))).toEqual([]);
       await kill(standIn);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

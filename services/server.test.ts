@@ -21,7 +21,9 @@ import { ApiCallType, ApiManager, BodyType } from '../src/backend/api-manager';
 import { KvUploadedFile } from '../src/backend/uploaded-file';
 import { settings } from '../src/settings';
 import { pointServicesAt } from '../test/test-server';
-import { DEFAULT_WEB_ORIGINS, isEmail, readForm, startServices, type Services } from './server';
+import { isEmail } from './account-fields';
+import { readForm } from './read-form';
+import { DEFAULT_WEB_ORIGINS, startServices, type Services } from './server';
 
 let restoreSettings: () => void;
 let dataDir: string;

@@ -2,8 +2,9 @@
 // secret that sign-in tokens are signed with, kept in a JSON file beside the uploaded pictures,
 // and the scrypt hashing of passwords.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
 
 export interface UserRecord {
   id: string;
@@ -124,25 +125,13 @@ export class EmailTakenError extends Error {}
 
 /**
  * Puts `data` at `file` so that a crash at any moment leaves either the old file or the new one:
- * the bytes reach the disk under a temporary name first and only then take the real name.
+ * write-file-atomic puts the bytes on the disk under a temporary name and only then gives them
+ * the real name.
  */
-export async function writeDurably(file: string, data: string | Uint8Array): Promise<void> {
-  // Writes to one file are never run side by side, so one temporary name per file is enough, and
-  // a leftover from a crash is simply written over.
-  const temporary = `${file}.tmp`;
-  try {
-    const handle = await open(temporary, 'w');
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
-  }
+export async function writeDurably(file: string, data: string | Buffer): Promise<void> {
+  // No options: the library writes the mode and owner it finds on the old file into the options
+  // it is handed, so an object kept between calls would carry one file's into every later write.
+  await writeFileAtomic(file, data);
   // The new name itself lives in the folder; without this a power cut could still undo the rename.
   const folder = await open(dirname(file), 'r');
   try {
@@ -151,6 +140,21 @@ export async function writeDurably(file: string, data: string | Uint8Array): Pro
     // Some file systems cannot sync a folder; the rename is then as durable as they make it.
   } finally {
     await folder.close();
+  }
+}
+
+/**
+ * What a write cut short by a kill leaves: the file's name, a dot and a number, the temporary
+ * name write-file-atomic gives it. No stored name ends so: pictures keep a type's extension.
+ */
+const LEFTOVER = /\.\d+$/;
+
+/** Removes the temporary files of writes that a kill cut short, which nothing would ever reuse. */
+async function removeLeftovers(folder: string, stored: (name: string) => boolean): Promise<void> {
+  for (const name of await readdir(folder)) {
+    if (LEFTOVER.test(name) && stored(name.replace(LEFTOVER, ''))) {
+      await rm(join(folder, name), { force: true });
+    }
   }
 }
 
@@ -164,7 +168,11 @@ export class Store {
   ) {}
 
   static async open(dataDir: string): Promise<Store> {
-    await mkdir(join(dataDir, 'uploads'), { recursive: true });
+    const uploads = join(dataDir, 'uploads');
+    await mkdir(uploads, { recursive: true });
+    // Each write takes a temporary name of its own, so what a kill left would pile up for ever.
+    await removeLeftovers(dataDir, (name) => name === 'state.json');
+    await removeLeftovers(uploads, () => true);
     const file = join(dataDir, 'state.json');
     let state: State;
     let unsaved: boolean;
