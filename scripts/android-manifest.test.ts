@@ -1,19 +1,24 @@
 // The checks check:android runs on the manifest a build would merge from the app's and the linked
 // libraries': the background task's receiver and job service, WorkManager's job service, the
 // permissions that come in with them, the library components the app removes, and the
-// configuration changes the main activity takes without being rebuilt.
+// configuration changes the main activity takes without being rebuilt; and that every check reads
+// its XML as the build does, so that what a comment mentions counts for nothing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
   ACTIVITY_HANDLED_CHANGES,
   BACKGROUND_WORK_PERMISSIONS,
+  DENSITIES,
   MUST_BE_BLOCKED,
   NEEDED_PERMISSIONS,
+  type Resources,
   type SourcedText,
   WORK_MANAGER_SOURCE,
   activityConfigChangeProblems,
   gradleNamespace,
+  launchArtProblems,
+  manifestProblems,
   mergedManifestProblems,
   removedComponents,
   workManagerRequests,
@@ -444,5 +449,256 @@ describe('the configuration changes the main activity takes itself', () => {
     ],
   ])('a main activity with %s', (_name, changes, filter, problems) => {
     expect(activityConfigChangeProblems(manifest(changes, filter))).toEqual(problems);
+  });
+});
+
+describe('the manifests and resources read as XML', () => {
+  const MAIN_FILTER = `<intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>`;
+  const LINK_FILTER = `<intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="glintor"/>
+      </intent-filter>`;
+  const mainActivity = (attributes: string) =>
+    `<activity android:name=".MainActivity" ${attributes}>
+      ${MAIN_FILTER}
+      ${LINK_FILTER}
+    </activity>`;
+  const ALL_CHANGES = `android:configChanges="${ACTIVITY_HANDLED_CHANGES.join('|')}"`;
+  const SPLASH = 'android:theme="@style/Theme.App.SplashScreen"';
+  const MAIN_ACTIVITY = mainActivity(`${SPLASH} ${ALL_CHANGES}`);
+  const APPLICATION =
+    '<application android:name=".MainApplication" android:allowBackup="false" ' +
+    'android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network" ' +
+    'android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher">';
+  const grant = (name: string, max?: string) =>
+    `<uses-permission android:name="${name}"${max === undefined ? '' : ` android:maxSdkVersion="${max}"`}/>`;
+  const block = (name: string) => `<uses-permission android:name="${name}" tools:node="remove"/>`;
+  // What prebuild writes, cut down to what the checks read.
+  const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${Object.entries(NEEDED_PERMISSIONS)
+    .map(([name, max]) => grant(name, max))
+    .join('\n  ')}
+  ${MUST_BE_BLOCKED.map(block).join('\n  ')}
+  ${APPLICATION}
+    ${MAIN_ACTIVITY}
+  </application>
+</manifest>`;
+  const NETWORK =
+    '<network-security-config><base-config cleartextTrafficPermitted="false"/></network-security-config>';
+  const STYLES = `<resources>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`;
+  const ADAPTIVE = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/iconBackground"/>
+  <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+</adaptive-icon>`;
+  const files = (changed: Record<string, string> = {}): Record<string, string> => ({
+    'xml/network.xml': NETWORK,
+    'values/styles.xml': STYLES,
+    'mipmap-anydpi-v26/ic_launcher.xml': ADAPTIVE,
+    ...Object.fromEntries(
+      DENSITIES.flatMap((d) => [
+        [`mipmap-${d}/ic_launcher_foreground.webp`, 'picture'],
+        [`drawable-${d}/splashscreen_logo.png`, 'picture'],
+      ]),
+    ),
+    ...changed,
+  });
+  const resources = (all: Record<string, string>): Resources => ({
+    list: (folder) =>
+      Object.keys(all)
+        .filter((path) => path.startsWith(`${folder}/`))
+        .map((path) => path.slice(folder.length + 1)),
+    read: (path) => all[path],
+  });
+  /** Every check on the app manifest and its resources, as check:android runs them. */
+  const appProblems = (manifest: string, changed: Record<string, string> = {}) => {
+    const all = files(changed);
+    return [
+      ...manifestProblems(manifest, (reference) =>
+        resources(all).read(reference.replace(/^@(\w+)\/(.+)$/, '$1/$2.xml')),
+      ),
+      ...activityConfigChangeProblems(manifest),
+      ...launchArtProblems(manifest, resources(all)),
+    ];
+  };
+  const commentOut = (text: string, fragment: string) => {
+    expect(text).toContain(fragment);
+    return text.replace(fragment, `<!-- ${fragment} -->`);
+  };
+
+  it('finds nothing wrong with the manifest the cases below change', () => {
+    expect(appProblems(GOOD)).toEqual([]);
+    expect(mergedManifestProblems(APP, LIBRARIES, WORK)).toEqual([]);
+  });
+
+  it.each<[string, () => string[], string[]]>([
+    [
+      'a permission the app needs',
+      () => appProblems(commentOut(GOOD, grant('android.permission.CAMERA'))),
+      ['does not ask for android.permission.CAMERA'],
+    ],
+    [
+      'a permission the app does not use',
+      () =>
+        appProblems(
+          GOOD.replace(APPLICATION, `<!-- ${grant('android.permission.READ_CONTACTS')} -->\n$&`),
+        ),
+      [],
+    ],
+    [
+      'the block on a permission a library adds',
+      () => appProblems(commentOut(GOOD, block('android.permission.VIBRATE'))),
+      ['does not block android.permission.VIBRATE, which a library may add'],
+    ],
+    [
+      'an application element that forbids backup, above the one that allows it',
+      () =>
+        appProblems(
+          GOOD.replace(
+            APPLICATION,
+            `<!-- ${APPLICATION} </application> -->\n${APPLICATION.replace('allowBackup="false"', 'allowBackup="true"')}`,
+          ),
+        ),
+      ['allows backup (android:allowBackup is not "false")'],
+    ],
+    [
+      "the main activity's filter for the app's links",
+      () => appProblems(commentOut(GOOD, LINK_FILTER)),
+      ['has no VIEW/BROWSABLE intent filter for glintor:// links'],
+    ],
+    [
+      'a domain config of the network security config that permits cleartext',
+      () =>
+        appProblems(GOOD, {
+          'xml/network.xml': NETWORK.replace(
+            '</network-security-config>',
+            '<!-- <domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config> -->$&',
+          ),
+        }),
+      [],
+    ],
+    [
+      'a main activity that takes every change, above the one that does not take locale',
+      () =>
+        appProblems(
+          GOOD.replace(
+            MAIN_ACTIVITY,
+            `<!-- ${MAIN_ACTIVITY} -->\n${MAIN_ACTIVITY.replace('|locale|', '|')}`,
+          ),
+        ),
+      [expect.stringMatching(/^the main activity \.MainActivity does not take locale itself/)],
+    ],
+    [
+      'the splash theme on the main activity',
+      () =>
+        appProblems(
+          GOOD.replace(MAIN_ACTIVITY, `<!-- ${MAIN_ACTIVITY} -->\n${mainActivity(ALL_CHANGES)}`),
+        ),
+      ['no activity starts with the splash theme'],
+    ],
+    [
+      "the splash theme's picture",
+      () =>
+        appProblems(GOOD, {
+          'values/styles.xml': commentOut(
+            STYLES,
+            '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+          ),
+        }),
+      ['the splash theme shows no picture'],
+    ],
+    [
+      "the app's removal of expo-location's service",
+      () => mergedManifestProblems(commentOut(APP, REMOVE_LOCATION_SERVICE), LIBRARIES, WORK),
+      [
+        `the service ${LOCATION_SERVICE} comes in from ${LOCATION_FILE} with android:foregroundServiceType="location", and the app manifest does not remove it (tools:node="remove"), though the app never asks for location updates in the background`,
+      ],
+    ],
+    [
+      "a library's exported copy of the job service",
+      () =>
+        mergedManifestProblems(
+          APP,
+          [
+            ...LIBRARIES,
+            library(
+              'old-copy.aar',
+              `<application><!-- <service android:name="${SERVICE}" android:exported="true"/> --></application>`,
+            ),
+          ],
+          WORK,
+        ),
+      [],
+    ],
+    [
+      "a .pom's dependency on another WorkManager",
+      () =>
+        workManagerRequests([
+          {
+            source: 'lib.pom',
+            text: `<?xml version="1.0" encoding="UTF-8"?>
+<project xmlns="http://maven.apache.org/POM/4.0.0">
+  <dependencies>
+    <!-- <dependency>
+      <groupId>androidx.work</groupId>
+      <artifactId>work-runtime</artifactId>
+      <version>2.10.0</version>
+    </dependency> -->
+    <dependency>
+      <groupId>androidx.work</groupId>
+      <artifactId>work-runtime-ktx</artifactId>
+      <version>2.9.1</version>
+    </dependency>
+  </dependencies>
+</project>`,
+          },
+        ]).map(({ artifact, version }) => `${artifact} ${version}`),
+      ['work-runtime-ktx 2.9.1'],
+    ],
+  ])('counts for nothing when only a comment holds it: %s', (_name, problems, expected) => {
+    expect(problems()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    [
+      "a library's permission written in single quotes",
+      () =>
+        mergedManifestProblems(
+          APP,
+          [
+            ...LIBRARIES,
+            library(
+              'quoted.xml',
+              "<uses-permission android:name='android.permission.READ_CONTACTS'/>",
+            ),
+          ],
+          WORK,
+        ),
+      [
+        'android.permission.READ_CONTACTS comes in from quoted.xml, but neither the app nor its background work needs it',
+      ],
+    ],
+    [
+      "the app's removal of a service, after an attribute that holds a '>'",
+      () =>
+        removedComponents(
+          APP.replace(
+            REMOVE_LOCATION_SERVICE,
+            `<service android:label="location -> nowhere" android:name="${LOCATION_SERVICE}" tools:node="remove"/>`,
+          ),
+          LIBRARIES,
+        ).map(({ name }) => name),
+      [LOCATION_SERVICE],
+    ],
+  ])('reads %s as the build does', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });
