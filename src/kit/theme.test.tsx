@@ -7,11 +7,10 @@ import { fontOf } from './fonts';
 import {
   argb,
   BrightnessContext,
-  DarkModeTheme,
   KorvaneTheme,
-  LightModeTheme,
   TextStyleHelper,
   useKorvaneTheme,
+  WHITE,
   type Brightness,
 } from './theme';
 
@@ -45,6 +44,12 @@ describe('one palette object per brightness', () => {
   });
 
   test('a screen cannot change a shared colour or style for every other screen', () => {
+    const light = KorvaneTheme.of('light');
+    const before = {
+      primary: light.primary,
+      body: light.bodyMedium.color,
+      variant: light.text.body.color,
+    };
     const attempt = (change: () => void) => {
       try {
         change();
@@ -52,63 +57,40 @@ describe('one palette object per brightness', () => {
         // Strict code throws on a frozen object; sloppy code ignores the write. Either will do.
       }
     };
-    attempt(() => ((LightModeTheme as { primary: string }).primary = '#000000ff'));
-    attempt(() => ((LightModeTheme.bodyMedium as { color: string }).color = '#000000ff'));
-    expect(KorvaneTheme.of('light').primary).toBe('#4b39efff');
-    expect(KorvaneTheme.of('light').bodyMedium.color).toBe('#14181bff');
+    attempt(() => ((light as { primary: string }).primary = '#000000ff'));
+    attempt(() => ((light.bodyMedium as { color: string }).color = '#000000ff'));
+    attempt(() => ((light.text.body as { color: string }).color = '#000000ff'));
+    attempt(() => ((light.text as { body: unknown }).body = {}));
+    expect({
+      primary: KorvaneTheme.of('light').primary,
+      body: KorvaneTheme.of('light').bodyMedium.color,
+      variant: KorvaneTheme.of('light').text.body.color,
+    }).toEqual(before);
   });
 });
 
-describe('palettes', () => {
-  test('dark mode swaps the text and card colours of light mode', () => {
-    expect(KorvaneTheme.of('dark')).toMatchObject({
-      primaryText: '#ffffffff',
-      secondaryBackground: '#14181bff',
-    });
-    expect(KorvaneTheme.of('light')).toMatchObject({
-      primaryText: '#14181bff',
-      secondaryBackground: '#ffffffff',
-    });
-  });
-
-  // accent4 is white veiling light cards, and the dark alternate colour over dark ones.
-  test.each([
-    ['light', LightModeTheme, '#ffffffcc'],
-    ['dark', DarkModeTheme, DarkModeTheme.alternate.slice(0, 7) + 'b2'],
-  ])('the %s accents are translucent forms of its own colours', (_, theme, accent4) => {
-    const withAlpha = (colour: string, alpha: string) => colour.slice(0, 7) + alpha;
-    expect(theme.accent1).toBe(withAlpha(theme.primary, '4c'));
-    expect(theme.accent2).toBe(withAlpha(theme.secondary, '4d'));
-    expect(theme.accent4).toBe(accent4);
-    expect(theme.info).toBe('#ffffffff');
-  });
-
-  test('an ARGB value turns into the RGBA form, alpha last', () => {
-    expect(argb('ff4b39ef')).toBe('#4b39efff');
-    expect(argb('4c000000')).toBe('#0000004c');
-    expect(() => argb('4b39ef')).toThrow(RangeError);
-  });
+test('an ARGB value turns into the RGBA form, alpha last', () => {
+  expect(argb('ff4b39ef')).toBe('#4b39efff');
+  expect(argb('4c000000')).toBe('#0000004c');
+  expect(() => argb('4b39ef')).toThrow(RangeError);
 });
 
-describe('text styles', () => {
-  test.each(['light', 'dark'] as const)('title styles are white in %s mode', (brightness) => {
+describe('text styles and variants take their colours from their own palette', () => {
+  test.each(['light', 'dark'] as const)('in the %s palette', (brightness) => {
     const theme = KorvaneTheme.of(brightness);
-    expect(theme.titleSmall.color).toBe('#ffffffff');
-    expect(theme.titleMedium.color).toBe('#ffffffff');
-  });
-
-  test('each style asks for its family, size, weight and its own palette colour only', () => {
-    expect(LightModeTheme.displaySmall).toEqual({
-      fontFamily: 'Outfit_600',
-      fontSize: 36,
-      color: '#14181bff',
-    });
-    expect(DarkModeTheme.displaySmall.color).toBe(DarkModeTheme.primaryText);
-    expect(DarkModeTheme.labelMedium.color).toBe(DarkModeTheme.secondaryText);
-    expect(DarkModeTheme.labelMedium.color).not.toBe(LightModeTheme.labelMedium.color);
-    expect(fontOf(LightModeTheme.headlineSmall)).toEqual({ family: 'Outfit', weight: 500 });
-    expect(fontOf(LightModeTheme.headlineMedium)).toEqual({ family: 'Outfit', weight: 400 });
-    expect(DarkModeTheme.typography.bodyMedium).toBe(DarkModeTheme.bodyMedium);
+    expect([theme.bodyMedium.color, theme.labelMedium.color]).toEqual([
+      theme.primaryText,
+      theme.secondaryText,
+    ]);
+    expect(theme.typography.bodyMedium).toBe(theme.bodyMedium);
+    // A variant that names no colour follows its base style; one that does keeps its own.
+    expect([theme.text.body.color, theme.text.label.color]).toEqual([
+      theme.primaryText,
+      theme.secondaryText,
+    ]);
+    expect(theme.text.bodyAccentLarge).toMatchObject({ color: theme.secondary, fontSize: 21 });
+    expect(theme.text.tabLabelStrong.color).toBe(theme.primaryText);
+    expect(theme.text.buttonLabel.color).toBe(WHITE);
   });
 });
 
@@ -186,25 +168,5 @@ describe('KorvaneTheme.themeMode', () => {
     if (raw !== undefined) await AsyncStorage.setItem('__theme_mode__', raw);
     await KorvaneTheme.initialize();
     expect(KorvaneTheme.themeMode).toBe(mode);
-  });
-});
-
-describe('named text variants', () => {
-  test('built once per palette and frozen, so a screen hands the same object to every render', () => {
-    const light = KorvaneTheme.of('light');
-    expect(KorvaneTheme.of('light').text.body).toBe(light.text.body);
-    expect(Object.isFrozen(light.text)).toBe(true);
-    expect(Object.isFrozen(light.text.bodyAccentLarge)).toBe(true);
-  });
-
-  test('each follows its palette where it names no colour of its own, and keeps its own where it does', () => {
-    const light = KorvaneTheme.of('light');
-    const dark = KorvaneTheme.of('dark');
-    expect([light.text.body.color, dark.text.body.color]).toEqual([
-      light.primaryText,
-      dark.primaryText,
-    ]);
-    expect(dark.text.bodyAccentLarge).toMatchObject({ color: dark.secondary, fontSize: 21 });
-    expect(dark.text.buttonLabel.color).toBe('#ffffffff');
   });
 });

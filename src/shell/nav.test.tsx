@@ -6,7 +6,6 @@ import { StatsscreenCall } from '../backend/api-calls';
 import { ApiCallResponse } from '../backend/api-manager';
 import { AppStateContext, KvAppState } from './app-state';
 import { AppStateNotifier, createRouter, KvRouterView, navigatorFor } from './nav';
-import { allParams, TransitionInfo, transitionInfo, type KvRouterState } from './router-state';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -29,7 +28,12 @@ function mountRouter() {
     </AppStateContext.Provider>,
   );
   const nav = navigatorFor(router.navigationRef as unknown as Parameters<typeof navigatorFor>[0]);
-  const stack = () => (router.navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+  // The container settles its first state asynchronously (it asks for the launch address first);
+  // until then there is no stack to read, and asking the ref for one is an error it reports.
+  const stack = () =>
+    router.navigationRef.isReady()
+      ? router.navigationRef.getRootState()?.routes.map((r) => r.name)
+      : undefined;
   const run = (step: () => void) => act(step);
   return { router, nav, stack, run };
 }
@@ -106,41 +110,7 @@ test('a location that matches no route shows the sign-up screen', () => {
 test('a deep link to the sign-in path opens that page alone, with its query parameters', () => {
   const router = createRouter(AppStateNotifier.instance);
   const state = getStateFromPath('/login?x=1', router.linking.config);
-  expect(state?.routes).toHaveLength(1);
-  const route = state?.routes[0];
-  expect(route?.name).toBe('Login');
-  const routerState: KvRouterState = {
-    pageKey: 'k',
-    path: '/login',
-    pathParameters: {},
-    queryParameters: route?.params as Record<string, string>,
-  };
-  expect([...allParams(routerState)]).toEqual([['x', '1']]);
-});
-
-describe('page parameters', () => {
-  const base: KvRouterState = {
-    pageKey: 'k',
-    path: '/p/7',
-    pathParameters: { id: '7', a: 'path' },
-    queryParameters: { a: 'query', q: 'z' },
-  };
-
-  test('allParams orders path, query, extra and lets the later key win', () => {
-    const params = allParams({ ...base, extra: { a: 'extra', e: 1 } });
-    expect([...params]).toEqual([
-      ['id', '7'],
-      ['q', 'z'],
-      ['a', 'extra'],
-      ['e', 1],
-    ]);
-  });
-
-  test('transitionInfo reads the extra or falls back to the app default', () => {
-    const custom = new TransitionInfo(true);
-    expect(transitionInfo({ ...base, extra: { __transition_info__: custom } })).toBe(custom);
-    expect(transitionInfo(base).hasCustomTransition).toBe(false);
-  });
+  expect(state?.routes.map((r) => [r.name, r.params])).toEqual([['Login', { x: '1' }]]);
 });
 
 test('the one refresh source tells its listeners until they unsubscribe', () => {

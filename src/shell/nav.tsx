@@ -95,7 +95,7 @@ function routerStateOf(route: RouteProp<StackParams>): KvRouterState {
 function KvPage(props: { state: KvRouterState; builder: RouteBuilder }): ReactElement {
   const { state, builder } = props;
   const params = useMemo(() => new KvParameters(state), [state.pageKey]); // eslint-disable-line react-hooks/exhaustive-deps
-  // No route of this app asks for a custom transition (see `transitionInfo`), so every page
+  // No route of this app asks for a custom transition, so every page
   // uses the platform's default one.
   return builder(params);
 }

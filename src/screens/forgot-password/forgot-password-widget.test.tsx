@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { mountScreen, press } from '../../../test/screen-harness';
+import { mountEntered, pressEntered } from '../../../test/entrances';
 import { ForgetpasswordCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { currentSnackBar, hideCurrentSnackBar } from '../../kit/messenger';
@@ -20,8 +20,8 @@ function screenWidth(width: number) {
 
 /** The sign-in screen with the forgot-password screen pushed over it, as a person gets there. */
 async function fromSignIn() {
-  const mounted = await mountScreen('Login');
-  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  const mounted = await mountEntered('Login');
+  await pressEntered(screen.getByRole('button', { name: 'Forgot Password' }));
   return mounted;
 }
 
@@ -33,7 +33,7 @@ test('a success shows "Success!" and pushes the sign-in screen at once', async (
     .mockResolvedValue(new ApiCallResponse(undefined, 204));
   const { stack, nav } = await fromSignIn();
   fireEvent.changeText(screen.getByLabelText('Your email address...'), 'a@b.co');
-  await press(sendLink());
+  await pressEntered(sendLink());
   expect(call).toHaveBeenCalledWith('a@b.co');
   expect(stack()).toEqual(['Login', 'ForgotPassword', 'Login']);
   expect(screen.getByText('Success!')).toBeTruthy();
@@ -53,10 +53,10 @@ test.each([
   jest.spyOn(ForgetpasswordCall, 'call').mockResolvedValue(reply);
   const { stack } = await fromSignIn();
   fireEvent.changeText(screen.getByLabelText('Your email address...'), 'who@b.co');
-  await press(sendLink());
+  await pressEntered(sendLink());
   expect(await screen.findByText('Email Not Found!')).toBeTruthy();
   expect(screen.getByText('Please try again or contact support@glintor.example')).toBeTruthy();
-  await press(screen.getByRole('button', { name: 'Ok' }));
+  await pressEntered(screen.getByRole('button', { name: 'Ok' }));
   expect(stack()).toEqual(['Login', 'ForgotPassword']);
   expect(screen.getByLabelText('Your email address...').props.value).toBe('who@b.co');
   expect(currentSnackBar()).toBeNull();
@@ -77,23 +77,23 @@ test.each([
 test('the bar arrow pushes a new sign-in screen; the "Back" row returns to the one below', async () => {
   screenWidth(800);
   const { stack } = await fromSignIn();
-  await press(screen.getByRole('button', { name: 'Back' }));
+  await pressEntered(screen.getByRole('button', { name: 'Back' }));
   expect(stack()).toEqual(['Login']);
-  await press(screen.getByRole('button', { name: 'Forgot Password' }));
-  await press(screen.getByRole('button', { name: 'Back to sign in' }));
+  await pressEntered(screen.getByRole('button', { name: 'Forgot Password' }));
+  await pressEntered(screen.getByRole('button', { name: 'Back to sign in' }));
   expect(stack()).toEqual(['Login', 'ForgotPassword', 'Login']);
 });
 
 test('opened on its own, the "Back" row goes to the sign-up screen', async () => {
   screenWidth(800);
-  const { stack } = await mountScreen('ForgotPassword');
-  await press(screen.getByRole('button', { name: 'Back' }));
+  const { stack } = await mountEntered('ForgotPassword');
+  await pressEntered(screen.getByRole('button', { name: 'Back' }));
   expect(stack()).toEqual(['_initialize']);
   expect(screen.getByRole('button', { name: 'Sign Up ✍️' })).toBeTruthy();
 });
 
 test('the address field wraps long text, takes the e-mail keyboard and autofill', async () => {
-  await mountScreen('ForgotPassword');
+  await mountEntered('ForgotPassword');
   const field = screen.getByLabelText('Your email address...');
   expect([field.props.multiline, field.props.keyboardType, field.props.autoComplete]).toEqual([
     true,

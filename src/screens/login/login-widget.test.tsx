@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { watchAnimationsFrameByFrame } from '../../../test/kit-animated-js';
-import { deferred, mountScreen, press } from '../../../test/screen-harness';
+import { mountEntered, pressEntered } from '../../../test/entrances';
+import { deferred, mountScreen } from '../../../test/screen-harness';
 import { secureStoreFake } from '../../../test/secure-store-fake';
 import {
   AcesstokenplazenCall,
@@ -75,15 +76,15 @@ describe('a sign-in reply decides what is stored and where the screen goes', () 
   ])('%s', async (_, signin, token, stored) => {
     const signinCall = jest.spyOn(SigninCall, 'call').mockResolvedValue(signin);
     jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(token);
-    const { appState, stack } = await mountScreen('Login');
+    const { appState, stack } = await mountEntered('Login');
     fireEvent.changeText(screen.getByLabelText('Email or Username'), 'a@b.co');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
-    await press(signInButton());
+    await pressEntered(signInButton());
     expect(signinCall).toHaveBeenCalledWith('a@b.co', 'pw');
     if (stored === 'nothing') {
       expect(await screen.findByText('Sign in information Incorrect!')).toBeTruthy();
       expect(screen.getByText('Please try again or contact support@glintor.example')).toBeTruthy();
-      await press(screen.getByRole('button', { name: 'Ok' }));
+      await pressEntered(screen.getByRole('button', { name: 'Ok' }));
       expect(stack()).toEqual(['Login']);
       expect([appState.accesstoken, appState.useremail, appState.credits]).toEqual(['', '', 0]);
       expect(appState.walletaddress).toBe('');
@@ -117,9 +118,9 @@ describe('a sign-in reply decides what is stored and where the screen goes', () 
 test('a refused sign-in makes exactly one request', async () => {
   const signinCall = jest.spyOn(SigninCall, 'call').mockResolvedValue(ApiCallResponse.failed());
   const tokenCall = jest.spyOn(AcesstokenplazenCall, 'call').mockResolvedValue(TOKEN);
-  await mountScreen('Login');
-  await press(signInButton());
-  await press(await screen.findByRole('button', { name: 'Ok' }));
+  await mountEntered('Login');
+  await pressEntered(signInButton());
+  await pressEntered(await screen.findByRole('button', { name: 'Ok' }));
   expect([signinCall.mock.calls.length, tokenCall.mock.calls.length]).toEqual([1, 0]);
 });
 
@@ -137,7 +138,7 @@ test('the four values land in order, token first, before the route changes', asy
       store.call(this, value);
     });
   }
-  const { router } = await mountScreen('Login');
+  const { router } = await mountEntered('Login');
   router.navigationRef.addListener('state', () => {
     events.push(`route ${router.navigationRef.getCurrentRoute()?.name}`);
   });
@@ -145,7 +146,7 @@ test('the four values land in order, token first, before the route changes', asy
     events.push('token asked');
     return TOKEN;
   });
-  await press(signInButton());
+  await pressEntered(signInButton());
   expect(events).toEqual([
     'token asked',
     'accesstoken',
@@ -159,11 +160,11 @@ test('the four values land in order, token first, before the route changes', asy
 test('while a sign-in is out, more taps do nothing; the other ways out still work', async () => {
   const reply = deferred<ApiCallResponse>();
   const signinCall = jest.spyOn(SigninCall, 'call').mockReturnValue(reply.promise);
-  const { stack } = await mountScreen('Login');
+  const { stack } = await mountEntered('Login');
   fireEvent.press(signInButton());
-  await press(signInButton());
+  await pressEntered(signInButton());
   expect(signinCall).toHaveBeenCalledTimes(1);
-  await press(screen.getByRole('button', { name: 'Forgot Password' }));
+  await pressEntered(screen.getByRole('button', { name: 'Forgot Password' }));
   expect(stack()).toEqual(['Login', 'ForgotPassword']);
   await act(async () => reply.resolve(ApiCallResponse.failed()));
 });
@@ -172,29 +173,29 @@ test('back from forgot password finds the fields as they were', async () => {
   jest
     .spyOn(Dimensions, 'get')
     .mockReturnValue({ width: 800, height: 900, scale: 1, fontScale: 1 });
-  const { stack } = await mountScreen('Login');
+  const { stack } = await mountEntered('Login');
   fireEvent.changeText(screen.getByLabelText('Email or Username'), 'someone');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-  await press(screen.getByRole('button', { name: 'Forgot Password' }));
-  await press(screen.getByRole('button', { name: 'Back' }));
+  await pressEntered(screen.getByRole('button', { name: 'Forgot Password' }));
+  await pressEntered(screen.getByRole('button', { name: 'Back' }));
   expect(stack()).toEqual(['Login']);
   expect(screen.getByLabelText('Email or Username').props.value).toBe('someone');
   expect(screen.getByLabelText('Password').props.value).toBe('secret');
 });
 
 test('"Or Sign Up" goes to the sign-up screen; the eye toggles twice back to obscured', async () => {
-  const { stack } = await mountScreen('Login');
+  const { stack } = await mountEntered('Login');
   const password = () => screen.getByLabelText('Password');
-  await press(screen.getByRole('button', { name: 'Show password' }));
+  await pressEntered(screen.getByRole('button', { name: 'Show password' }));
   expect(password().props.secureTextEntry).toBe(false);
-  await press(screen.getByRole('button', { name: 'Hide password' }));
+  await pressEntered(screen.getByRole('button', { name: 'Hide password' }));
   expect(password().props.secureTextEntry).toBe(true);
-  await press(screen.getByRole('link', { name: 'Or Sign Up' }));
+  await pressEntered(screen.getByRole('link', { name: 'Or Sign Up' }));
   expect(stack()).toEqual(['Signup']);
 });
 
 test('the web strip loads the service page, 100 high', async () => {
-  await mountScreen('Login');
+  await mountEntered('Login');
   const { webViewProps } = screen.getByTestId('kv-webview').props;
   expect(webViewProps.source).toMatchObject({ uri: settings.apiBaseUrl });
   expect(webViewProps.style).toEqual(

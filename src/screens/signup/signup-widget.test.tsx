@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, mountScreen, press } from '../../../test/screen-harness';
+import { mountEntered, pressEntered } from '../../../test/entrances';
+import { deferred } from '../../../test/screen-harness';
 import { SignUpCall } from '../../backend/api-calls';
 import { ApiCallResponse, ApiManager } from '../../backend/api-manager';
 import { SignupModel } from './signup-model';
@@ -24,9 +25,9 @@ test('the three texts go out as typed, the password twice, with nothing checked 
   const makeApiCall = jest
     .spyOn(ApiManager.instance, 'makeApiCall')
     .mockResolvedValue(new ApiCallResponse({}, 200));
-  await mountScreen('_initialize');
+  await mountEntered('_initialize');
   fill('not an address', '0xw', 'short');
-  await press(signUpButton());
+  await pressEntered(signUpButton());
   expect(makeApiCall).toHaveBeenCalledTimes(1);
   const [url, name, method, headers, params] = makeApiCall.mock.calls[0];
   expect([url.endsWith('/api/collections/users/records'), name, method, headers]).toEqual([
@@ -45,17 +46,17 @@ test('the three texts go out as typed, the password twice, with nothing checked 
 
 test('empty fields are sent as empty texts', async () => {
   const call = jest.spyOn(SignUpCall, 'call').mockResolvedValue(ApiCallResponse.failed());
-  await mountScreen('_initialize');
-  await press(signUpButton());
+  await mountEntered('_initialize');
+  await pressEntered(signUpButton());
   expect(call).toHaveBeenCalledWith('', '', '');
-  await press(await screen.findByRole('button', { name: 'Ok' }));
+  await pressEntered(await screen.findByRole('button', { name: 'Ok' }));
 });
 
 test('a success goes to the welcome screen with no dialog', async () => {
   jest.spyOn(SignUpCall, 'call').mockResolvedValue(new ApiCallResponse({ id: 'u1' }, 200));
-  const { stack } = await mountScreen('Signup');
+  const { stack } = await mountEntered('Signup');
   fill('a@b.co', '0xw', 'longenough');
-  await press(signUpButton());
+  await pressEntered(signUpButton());
   expect(stack()).toEqual(['Welcomepage']);
   expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
 });
@@ -92,12 +93,12 @@ test.each([
   ['a refused connection', ApiCallResponse.failed()],
 ])('%s shows "User already exists" and keeps the fields', async (_, reply) => {
   jest.spyOn(SignUpCall, 'call').mockResolvedValue(reply);
-  const { stack } = await mountScreen('_initialize');
+  const { stack } = await mountEntered('_initialize');
   fill('a@b.co', '0xw', 'longenough');
-  await press(signUpButton());
+  await pressEntered(signUpButton());
   expect(await screen.findByRole('heading', { name: 'User already exists' })).toBeTruthy();
   expect(screen.getByText('Sign Up with different information please.')).toBeTruthy();
-  await press(screen.getByRole('button', { name: 'Ok' }));
+  await pressEntered(screen.getByRole('button', { name: 'Ok' }));
   expect(screen.queryByText('User already exists')).toBeNull();
   expect(stack()).toEqual(['_initialize']);
   expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
@@ -108,18 +109,18 @@ test.each([
 test('while a sign-up is out, more taps send nothing and "Or Sign In" still works', async () => {
   const reply = deferred<ApiCallResponse>();
   const call = jest.spyOn(SignUpCall, 'call').mockReturnValue(reply.promise);
-  const { stack } = await mountScreen('_initialize');
+  const { stack } = await mountEntered('_initialize');
   fireEvent.press(signUpButton());
   fireEvent.press(signUpButton());
-  await press(signUpButton());
+  await pressEntered(signUpButton());
   expect(call).toHaveBeenCalledTimes(1);
-  await press(screen.getByRole('button', { name: 'Or Sign In' }));
+  await pressEntered(screen.getByRole('button', { name: 'Or Sign In' }));
   expect(stack()).toEqual(['Login']);
   await act(async () => reply.resolve(ApiCallResponse.failed()));
 });
 
 test('the eye shows and hides the password, and keyboard focus passes over it', async () => {
-  await mountScreen('_initialize');
+  await mountEntered('_initialize');
   const password = () => screen.getByLabelText('Password');
   expect(password().props.secureTextEntry).toBe(true);
   const show = screen.getByRole('button', { name: 'Show password' });
@@ -131,7 +132,7 @@ test('the eye shows and hides the password, and keyboard focus passes over it', 
 });
 
 test('the wallet field offers the e-mail keyboard and autofill, like the e-mail field', async () => {
-  await mountScreen('_initialize');
+  await mountEntered('_initialize');
   for (const label of ['Email', 'Polygon Wallet address']) {
     const field = screen.getByLabelText(label);
     expect([field.props.keyboardType, field.props.autoComplete]).toEqual([
@@ -149,10 +150,10 @@ test('the wallet field offers the e-mail keyboard and autofill, like the e-mail 
 
 test('after "Or Sign In" and back through "Or Sign Up" the fields are empty again', async () => {
   jest.spyOn(ApiManager.instance, 'makeApiCall');
-  const { stack } = await mountScreen('_initialize');
+  const { stack } = await mountEntered('_initialize');
   fill('a@b.co', '0xw', 'longenough');
-  await press(screen.getByRole('button', { name: 'Or Sign In' }));
-  await press(screen.getByRole('link', { name: 'Or Sign Up' }));
+  await pressEntered(screen.getByRole('button', { name: 'Or Sign In' }));
+  await pressEntered(screen.getByRole('link', { name: 'Or Sign Up' }));
   expect(stack()).toEqual(['Signup']);
   expect(screen.getByLabelText('Email').props.value).toBe('');
 });

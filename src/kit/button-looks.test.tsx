@@ -1,0 +1,66 @@
+// What a button dressed by the one look builder paints, in each palette: the label a person
+// reads, the fill, the border, whether it is raised, and the room beside the label.
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { KvButtonWidget } from './button';
+import { buttonLook, type ButtonLook } from './button-looks';
+import { KorvaneTheme, WHITE, type Brightness } from './theme';
+
+function paint(brightness: Brightness, look: Omit<ButtonLook, 'color' | 'height'>) {
+  const theme = KorvaneTheme.of(brightness);
+  render(
+    <KvButtonWidget
+      text="Go"
+      onPressed={() => undefined}
+      options={buttonLook(theme, { color: theme.success, height: 44, ...look })}
+      showLoadingIndicator
+    />,
+  );
+  const box = StyleSheet.flatten(
+    screen.getByRole('button', { name: 'Go' }).props.style,
+  ) as ViewStyle;
+  return {
+    theme,
+    label: StyleSheet.flatten(screen.getByText('Go').props.style).color,
+    fill: box.backgroundColor,
+    border: [box.borderColor, box.borderWidth],
+    raised: (box.elevation ?? 0) > 0,
+    room: [box.paddingStart, box.paddingEnd, box.paddingTop, box.paddingBottom],
+  };
+}
+
+describe.each<Brightness>(['light', 'dark'])('in the %s palette', (brightness) => {
+  const { success, primaryText } = KorvaneTheme.of(brightness);
+
+  // Only a filled button's label sits on the colour; the others sit on the page and read as its
+  // body text does, so they change with the palette.
+  test.each([
+    ['filled', { label: WHITE, fill: success, border: ['transparent', 1], raised: true }],
+    ['outlined', { label: primaryText, fill: 'transparent', border: [success, 1], raised: false }],
+    ['quiet', { label: primaryText, fill: success, border: [success, 2], raised: false }],
+  ] as const)(
+    '%s: the label, fill and border it paints, and whether it is raised',
+    (kind, expected) => {
+      expect(paint(brightness, { kind })).toMatchObject(expected);
+    },
+  );
+
+  test("a screen's own label style and elevation win over the kind's", () => {
+    const theme = KorvaneTheme.of(brightness);
+    const painted = paint(brightness, {
+      kind: 'filled',
+      textStyle: theme.text.dialogAction,
+      elevation: 0,
+    });
+    expect(painted).toMatchObject({ label: theme.primary, raised: false });
+  });
+});
+
+test.each([
+  ['side padding at the start and the end only', 24, [24, 24, 0, 0]],
+  ['none when no side padding is given', undefined, [0, 0, 0, 0]],
+])('room beside the label: %s', (_, sidePadding, room) => {
+  expect(paint('light', { kind: 'filled', sidePadding }).room).toEqual(room);
+});
