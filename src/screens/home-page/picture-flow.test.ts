@@ -83,6 +83,14 @@ function harness(options: {
       if (camera instanceof Error) throw camera;
       return camera;
     },
+    capture: {
+      opening: async (position) => {
+        log.push(`capture at ${position}`);
+      },
+      ended: async () => {
+        log.push('capture over');
+      },
+    },
     validate: (path) => {
       log.push(`validate ${path}`);
       return options.accept ?? true;
@@ -215,14 +223,18 @@ test('stages run in order: position, camera, validate, prepare with its messages
   await runToEnd(h);
   expect(h.log).toEqual([
     'position',
+    // Recorded before the camera opens, with the position the post will carry.
+    'capture at LatLng(lat: 0.0, lng: 0.0)',
     'camera',
     'validate /1774779300123456.jpg',
     'message Uploading file... +spinner',
     'hide',
     'message Success!',
-    // Kept before the first request; the camera's copy goes once the queue holds the picture.
+    // Kept before the first request; the camera's copy goes once the queue holds the picture,
+    // and with it the word a later start would look for it by.
     'keep',
     'release /1774779300123456.jpg',
+    'capture over',
     'post',
     // Taken out of the queue as soon as the 2xx is in, before the pause.
     'ended e-1 200',
@@ -331,20 +343,32 @@ describe('a post still on its way once "Success!" has had its time', () => {
 
 describe('no post at all', () => {
   test.each<[string, Camera, boolean, FlowOutcome['kind'], string[]]>([
-    ['a cancelled camera', null, true, 'cancelled', ['position', 'camera']],
+    [
+      'a cancelled camera',
+      null,
+      true,
+      'cancelled',
+      ['position', 'capture at LatLng(lat: 0.0, lng: 0.0)', 'camera', 'capture over'],
+    ],
     [
       'a picture the format check refuses',
       [PICTURE],
       false,
       'rejected',
-      ['position', 'camera', 'validate /1774779300123456.jpg'],
+      [
+        'position',
+        'capture at LatLng(lat: 0.0, lng: 0.0)',
+        'camera',
+        'validate /1774779300123456.jpg',
+        'capture over',
+      ],
     ],
     [
       'a failure of the picker or of reading the picture',
       new Error('camera unavailable'),
       true,
       'failed',
-      ['position', 'camera'],
+      ['position', 'capture at LatLng(lat: 0.0, lng: 0.0)', 'camera', 'capture over'],
     ],
   ])('%s ends the flow silently', async (_, camera, accept, kind, log) => {
     const h = harness({ camera, accept });
@@ -359,9 +383,57 @@ describe('no post at all', () => {
   test('a refused camera permission ends the flow with the word on it, and posts nothing', async () => {
     const h = harness({ camera: new CameraPermissionRefused() });
     expect((await runToEnd(h)).kind).toBe('failed');
-    expect(h.log).toEqual(['position', 'camera', 'camera refused']);
+    expect(h.log).toEqual([
+      'position',
+      'capture at LatLng(lat: 0.0, lng: 0.0)',
+      'camera',
+      'capture over',
+      'camera refused',
+    ]);
     expect(server.requests).toHaveLength(0);
   });
+});
+
+describe("the camera's pending capture", () => {
+  test('is stored before the camera opens, with the position read, and stays while the camera is open', async () => {
+    const h = harness({ position: new LatLng(51.5, -0.12) });
+    let stored: () => void = () => undefined;
+    h.deps.capture.opening = (position) =>
+      new Promise((resolve) => {
+        h.log.push(`capture at ${position}`);
+        stored = resolve;
+      });
+    // A camera that never answers: the process was ended while it was in front.
+    h.deps.takePicture = () => {
+      h.log.push('camera');
+      return new Promise(() => undefined);
+    };
+    void runPictureFlow(h.deps);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual(['position', 'capture at LatLng(lat: 51.5, lng: -0.12)']);
+    stored();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual(['position', 'capture at LatLng(lat: 51.5, lng: -0.12)', 'camera']);
+  });
+
+  test.each<[string, Error]>([
+    ['a full disk', new StorageFullError()],
+    ['another storage failure', new Error('busy')],
+  ])(
+    "not kept (%s): over all the same before the post, which is the picture's one chance",
+    async (_, error) => {
+      const h = harness({});
+      h.deps.queue.keep = async () => {
+        h.log.push('keep refused');
+        throw error;
+      };
+      h.deps.log = () => undefined;
+      await runToEnd(h);
+      const at = h.log.indexOf('capture over');
+      expect(h.log.slice(at - 1, at + 2)).toEqual(['keep refused', 'capture over', 'post']);
+      expect(h.log.filter((l) => l === 'capture over')).toHaveLength(1);
+    },
+  );
 });
 
 test('an accepted post records the date only after the 7500 ms pause, then says "Sucess!"', async () => {
@@ -407,9 +479,10 @@ describe('a post that is not accepted', () => {
       const outcome = await runToEnd(h);
       expect(outcome).toMatchObject({ kind: 'refused' });
       expect(h.deps.model.uploadResponse?.statusCode).toBe(status);
-      expect(h.log.slice(-6)).toEqual([
+      expect(h.log.slice(-7)).toEqual([
         'keep',
         'release /1774779300123456.jpg',
+        'capture over',
         'post',
         ended,
         'dialog',

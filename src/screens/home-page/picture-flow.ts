@@ -8,6 +8,7 @@ import { createExternalStore, type ExternalStore } from '../../kit/external-stor
 import { bytesContent, type FileContent } from '../../backend/file-content';
 import { KvUploadedFile } from '../../backend/uploaded-file';
 import { CameraPermissionRefused } from '../../device/camera-permission';
+import type { CaptureNotes } from '../../device/capture-recovery';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
 import { isStorageFull } from '../../upload-queue/entry-store-types';
@@ -36,6 +37,11 @@ export interface PictureFlowDeps {
   readPosition(fallback: LatLng): Promise<LatLng>;
   /** null when the camera was cancelled; a failure of the picker or the read rejects. */
   takePicture(): Promise<SelectedFile[] | null>;
+  /**
+   * Word of the camera on the device, for a start after the phone ended the whole process while
+   * the camera was in front: the picker forgets its picture then, and this finds it again.
+   */
+  capture: CaptureNotes;
   /** Shows "Invalid file format: …" itself when it answers false. */
   validate(storagePath: string): boolean;
   post(
@@ -120,6 +126,9 @@ export type FlowOutcome =
     }
   | { kind: 'refused'; response: ApiCallResponse; picture: SelectedFile; kept: Kept };
 
+/** How a flow ends before it has a picture to post. */
+type NoPicture = Extract<FlowOutcome, { kind: 'cancelled' | 'rejected' | 'failed' }>;
+
 /** The queue's entry for the post, or why there is none. */
 type Kept = { entry: QueueEntry } | { error: unknown };
 
@@ -150,27 +159,13 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
   const { model, messages } = deps;
   // The position first: its permission prompt must not come up over the camera.
   model.currentLocation = await deps.readPosition(FALLBACK_POSITION);
-
-  let selected: SelectedFile[] | null;
-  try {
-    selected = await deps.takePicture();
-  } catch (error) {
-    return { kind: 'failed', error };
+  await deps.capture.opening(model.currentLocation);
+  const taken = await takenPicture(deps);
+  if ('kind' in taken) {
+    await deps.capture.ended();
+    return taken;
   }
-  const picture = selected?.[0];
-  if (selected === null || picture === undefined) return { kind: 'cancelled' };
-  if (!deps.validate(picture.storagePath)) return { kind: 'rejected' };
-
-  messages.showUploadMessage('Uploading file...', { showLoading: true });
-  let prepared: KvUploadedFile | undefined;
-  try {
-    prepared = prepareFiles(selected)[0];
-  } catch (error) {
-    return { kind: 'failed', error };
-  } finally {
-    // Down as soon as the preparation is over, whichever way it went.
-    messages.hideCurrentSnackBar();
-  }
+  const { picture, prepared } = taken;
   model.pictureFile = prepared;
   messages.showUploadMessage('Success!');
 
@@ -185,6 +180,9 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
       sourceUri: picture.sourceUri,
     },
   });
+  // Kept, the queue holds the picture; not kept, this post is its one chance, as it always was.
+  // Either way a later start has nothing to look for.
+  await deps.capture.ended();
   if ('entry' in kept) await followKeptPicture(deps, kept.entry);
   const response = await postWithProgress(deps, answer, useremail, accesstoken);
   model.uploadResponse = response;
@@ -201,6 +199,32 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
   const shown = await confirmation(deps, kept);
   if (shown) deps.setDateUploaded(deps.now());
   return { kind: 'posted', response, picture, kept, shown };
+}
+
+/** The camera's picture, checked and prepared; or how the flow ended without one. */
+async function takenPicture(
+  deps: PictureFlowDeps,
+): Promise<{ picture: SelectedFile; prepared: KvUploadedFile } | NoPicture> {
+  const { messages } = deps;
+  let selected: SelectedFile[] | null;
+  try {
+    selected = await deps.takePicture();
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  const picture = selected?.[0];
+  if (selected === null || picture === undefined) return { kind: 'cancelled' };
+  if (!deps.validate(picture.storagePath)) return { kind: 'rejected' };
+
+  messages.showUploadMessage('Uploading file...', { showLoading: true });
+  try {
+    return { picture, prepared: prepareFiles(selected)[0] };
+  } catch (error) {
+    return { kind: 'failed', error };
+  } finally {
+    // Down as soon as the preparation is over, whichever way it went.
+    messages.hideCurrentSnackBar();
+  }
 }
 
 /**

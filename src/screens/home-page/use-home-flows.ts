@@ -1,10 +1,15 @@
 // What the home screen runs besides its layout: the picture flow (one at a time, from the button
-// or from a camera picture Android handed over after destroying the screen), the upload queue's
-// pending entries, and the queue's accepted posts, which read as a first attempt's for their
-// author.
+// or from a camera picture Android handed over after destroying the screen), the adoption of a
+// picture whose process was ended while the camera was open, the upload queue's pending entries,
+// and the queue's accepted posts, which read as a first attempt's for their author.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { ImageuploadCall } from '../../backend/api-calls';
+import {
+  adoptOrphanCapture,
+  captureNotes,
+  recoveredCaptureNotes,
+} from '../../device/capture-recovery';
 import { getCurrentUserLocation } from '../../device/location';
 import {
   pendingCameraPicture,
@@ -33,20 +38,27 @@ import {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The flow's dependencies as the screen provides them: the device, the endpoint, the store. */
+const ADOPTED_MESSAGE = 'A picture taken before the app closed was kept and will be uploaded.';
+
+/**
+ * The flow's dependencies as the screen provides them: the device, the endpoint, the store. With
+ * `recovered`, the picture the picker kept for this start stands in for the camera.
+ */
 function screenFlowDeps(
   model: HomePageModel,
   appState: KvAppState,
   theme: KorvaneTheme,
   show: () => void,
   queue: UploadQueue,
-  takePicture: () => Promise<SelectedFile[] | null> = selectMedia,
+  recovered?: SelectedFile[],
 ): PictureFlowDeps {
   // The sign-in the flow starts in; a sign-out ends it.
   const session = appState.session;
   return {
     readPosition: getCurrentUserLocation,
-    takePicture,
+    takePicture: recovered === undefined ? selectMedia : async () => recovered,
+    capture:
+      recovered === undefined ? captureNotes(() => appState.useremail) : recoveredCaptureNotes,
     validate: validateFileFormat,
     post: (answer, postFile, postText, token, onProgress) =>
       ImageuploadCall.call(answer, postFile, postText, token, { onProgress }),
@@ -120,23 +132,33 @@ export function useHomeFlows(
   const author = appState.useremail;
   const pending = useMemo(() => everyone.filter((e) => isBy(e, author)), [everyone, author]);
 
-  // One flow at a time, whether the button or a recovered camera picture started it.
-  const flow = useRef<Promise<void> | undefined>(undefined);
+  // One thing at a time with the camera's pictures: the button's flow, a picture the picker kept
+  // for this start, or the adoption of one whose process was ended. Two flows would each record
+  // and clear the camera's pending capture, and the picker itself answers a second launch while
+  // its camera is open with a cancel.
+  const busy = useRef<Promise<void> | undefined>(undefined);
+  const oneAtATime = useCallback((job: () => Promise<void>): Promise<void> => {
+    if (busy.current !== undefined) return busy.current;
+    const run = (async () => {
+      try {
+        await job();
+      } finally {
+        busy.current = undefined;
+      }
+    })();
+    busy.current = run;
+    return run;
+  }, []);
+
   const runFlow = useCallback(
-    (takePicture?: () => Promise<SelectedFile[] | null>): Promise<void> => {
-      if (flow.current !== undefined) return flow.current;
-      const run = (async () => {
-        try {
-          await runPictureFlow(
-            screenFlowDeps(model, appState, themeRef.current, show, queue, takePicture),
-          );
-        } finally {
-          flow.current = undefined;
-          refresh();
-        }
-      })();
-      flow.current = run;
-      return run;
+    async (recovered?: SelectedFile[]): Promise<void> => {
+      try {
+        await runPictureFlow(
+          screenFlowDeps(model, appState, themeRef.current, show, queue, recovered),
+        );
+      } finally {
+        refresh();
+      }
     },
     [model, appState, show, queue, refresh],
   );
@@ -145,16 +167,27 @@ export function useHomeFlows(
     // Android may have destroyed the screen while the camera was open: its picture is handed
     // over once, here, and goes through the flow as if the camera had just returned it. The
     // picker gives it only once, so it goes on even if this screen is left meanwhile: the post
-    // (or the queue) still holds it.
-    void pendingCameraPicture()
-      .catch(() => null)
-      .then((picture) => {
-        if (picture !== null) void runFlow(async () => picture);
-      });
-  }, [runFlow]);
+    // (or the queue) still holds it. Without it, a process ended while the camera was open may
+    // have left the picture in the camera's file; that look comes second, so a picture the
+    // picker handed over is never adopted as well.
+    void oneAtATime(async () => {
+      const picture = await pendingCameraPicture().catch(() => null);
+      if (picture !== null) {
+        await runFlow(picture);
+        return;
+      }
+      await adoptOrphanCapture({
+        queue,
+        signedIn: appState.useremail,
+        tell: () => showSnackBar(ADOPTED_MESSAGE, SNACK_BAR_SHORT_MS),
+      }).catch((error: unknown) =>
+        console.log(`A picture taken before the app closed was not looked for: ${String(error)}`),
+      );
+    });
+  }, [oneAtATime, runFlow, queue, appState]);
 
   return {
-    takePicture: useCallback(() => runFlow(), [runFlow]),
+    takePicture: useCallback(() => oneAtATime(() => runFlow()), [oneAtATime, runFlow]),
     pending,
     retryNow: useCallback(async () => {
       if ((await queue.retryNow(author)) === 'behind another') {
