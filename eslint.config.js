@@ -46,6 +46,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-e2e-*/*',
       'dist-android/*',
       'web-fonts/*',
       '.bench/*',
