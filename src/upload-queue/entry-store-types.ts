@@ -39,6 +39,11 @@ export interface QueueEntry {
    * otherwise, and in the records of builds that did not keep it.
    */
   lastFailureKind?: FailureKind;
+  /**
+   * When the current round of automatic attempts began: the first attempt, or the last "Retry
+   * now". Absent in the records of builds that did not keep it, where `createdAt` stands in.
+   */
+  roundStartedAt?: number;
 }
 
 /** The picture an entry is to keep. */
@@ -84,6 +89,16 @@ export interface EntryStore {
   add(entry: QueueEntry, picture: PictureSource): Promise<void>;
   /** Replaces the record of a stored entry; a stop leaves the old record or the new one. */
   update(entry: QueueEntry): Promise<void>;
+  /**
+   * Replaces the records of several stored entries at once, in one transaction where the
+   * storage has them; a stop leaves each record old or new, never half-written.
+   */
+  updateMany(entries: readonly QueueEntry[]): Promise<void>;
+  /**
+   * The entry's record as stored now, checked as a listing checks it; undefined when it is gone
+   * (posted and removed, or discarded, by another holder) or set aside.
+   */
+  read(id: string): Promise<QueueEntry | undefined>;
   /** Where the stored picture lies, for one attempt to post it from there. */
   picture(id: string): Promise<FileContent>;
   /** Removes the picture, then the record. */

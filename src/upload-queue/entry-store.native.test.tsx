@@ -652,3 +652,136 @@ describe('what lands in the queue folder', () => {
     expect(inFolder()).toEqual([]);
   });
 });
+
+describe('read and updateMany', () => {
+  const WHOLE_A = ['a-1.jpg', 'a-1.json'];
+  const A = entry('a-1', 1);
+  const B = entry('b-1', 2);
+  const C = entry('c-1', 3);
+
+  // `seeded`: the queue folder before the read; `folder`: after it, as a listing leaves it.
+  test.each<[string, Record<string, string | Uint8Array>, QueueEntry | undefined, string[]]>([
+    [
+      'a sound record beside its picture',
+      { 'a-1.json': recordJson(A), 'a-1.jpg': BYTES },
+      A,
+      WHOLE_A,
+    ],
+    [
+      'no record at all',
+      { 'b-1.json': recordJson(B), 'b-1.jpg': BYTES },
+      undefined,
+      ['b-1.jpg', 'b-1.json'],
+    ],
+    // A removal that stopped after the picture: the record is only its trace, and goes.
+    ['a record whose picture is gone', { 'a-1.json': recordJson(A) }, undefined, []],
+    ['a damaged record', { 'a-1.json': '{}', 'a-1.jpg': BYTES }, undefined, WHOLE_A],
+    [
+      'a record under another id',
+      { 'a-1.json': recordJson(B), 'a-1.jpg': BYTES },
+      undefined,
+      WHOLE_A,
+    ],
+    // The side record of a stopped update is the newest word: reading the old one in place
+    // would have the queue act on an entry that has moved on.
+    [
+      'a stopped update',
+      {
+        'a-1.json': recordJson(A),
+        'a-1.json.new': recordJson({ ...A, state: 'failed' }),
+        'a-1.jpg': BYTES,
+      },
+      { ...A, state: 'failed' },
+      WHOLE_A,
+    ],
+  ])('read of %s', async (_, files, read, folder) => {
+    Object.entries(files).forEach(([name, content]) => seed(name, content));
+    expect(await new FileEntryStore().read('a-1')).toEqual(read);
+    expect(inFolder()).toEqual(folder);
+    // What read answers is what the next start lists.
+    expect((await restart().list()).filter((e) => e.id === 'a-1')).toEqual(read ? [read] : []);
+  });
+
+  test('read refuses an id that is none, touching nothing', async () => {
+    await expect(new FileEntryStore().read('../a-1')).rejects.toThrow('Not a queue entry id');
+    expect(fileSystemFake.__steps).toEqual([]);
+  });
+
+  test('updateMany replaces every stored record and leaves a damaged or missing one alone', async () => {
+    const store = new FileEntryStore();
+    await store.add(A, inMemory(BYTES));
+    await store.add(C, inMemory(BYTES));
+    seed('b-1.json', recordJson(B, { state: 'sent' }));
+    seed('b-1.jpg', BYTES);
+    const damaged = textOf(`${FOLDER}/b-1.json`);
+    const moved = (e: QueueEntry): QueueEntry => ({ ...e, attempts: 5, nextAttemptAt: 9 });
+    await store.updateMany([moved(A), moved(B), moved(C), moved(entry('d-1'))]);
+    expect(await restart().list()).toEqual([moved(A), moved(C)]);
+    expect(textOf(`${FOLDER}/b-1.json`)).toBe(damaged);
+    expect(inFolder()).not.toContain('d-1.json');
+  });
+
+  test.each(['update', 'updateMany'] as const)(
+    'an accepted mark is final: %s with an older copy leaves it accepted',
+    async (how) => {
+      const store = new FileEntryStore();
+      await store.add(A, inMemory(BYTES));
+      await store.update({ ...A, state: 'accepted' });
+      const stale = { ...A, state: 'waiting' as const, attempts: 7 };
+      await (how === 'update' ? store.update(stale) : store.updateMany([stale]));
+      expect(await store.read('a-1')).toMatchObject({ state: 'accepted' });
+    },
+  );
+
+  test('updateMany with one entry that could not be stored writes none of them', async () => {
+    const store = new FileEntryStore();
+    await store.add(A, inMemory(BYTES));
+    await store.add(B, inMemory(BYTES));
+    const disk = new Map(fileSystemFake.__files);
+    await expect(
+      store.updateMany([
+        { ...A, attempts: 5 },
+        { ...B, attempts: Number.NaN },
+      ]),
+    ).rejects.toThrow('Not a storable queue entry');
+    expect(new Map(fileSystemFake.__files)).toEqual(disk);
+  });
+
+  test('updateMany on a full device writes what it can, keeps the rest old, and rejects', async () => {
+    const store = new FileEntryStore();
+    await store.add(A, inMemory(BYTES));
+    await store.add(B, inMemory(BYTES));
+    fileSystemFake.__fullAt((step) => describeStep(step) === 'write a-1.json.new');
+    await expect(
+      store.updateMany([
+        { ...A, attempts: 5 },
+        { ...B, attempts: 5 },
+      ]),
+    ).rejects.toBeInstanceOf(StorageFullError);
+    expect(await restart().list()).toEqual([A, { ...B, attempts: 5 }]);
+  });
+
+  // Files have no transaction over two records: a stop leaves each one old or new, whole. Once
+  // a side record is whole it is the newest word, so the stop's step says which.
+  test.each<[string, boolean, boolean]>([
+    ['write a-1.json.new', false, false],
+    ['clear-target a-1.json', true, false],
+    ['rename a-1.json.new to a-1.json', true, false],
+    ['write b-1.json.new', true, false],
+    ['clear-target b-1.json', true, true],
+    ['rename b-1.json.new to b-1.json', true, true],
+  ])('updateMany killed at "%s" leaves each record old or new', async (at, aNew, bNew) => {
+    const store = new FileEntryStore();
+    await store.add(A, inMemory(BYTES));
+    await store.add(B, inMemory(BYTES));
+    const next = [
+      { ...A, attempts: 5 },
+      { ...B, attempts: 5 },
+    ];
+    fileSystemFake.__steps.length = 0;
+    fileSystemFake.__killAt((step) => describeStep(step) === at);
+    await expect(store.updateMany(next)).rejects.toThrow('killed');
+    expect(await restart().list()).toEqual([aNew ? next[0] : A, bNew ? next[1] : B]);
+    expect(inFolder()).toEqual(['a-1.jpg', 'a-1.json', 'b-1.jpg', 'b-1.json']);
+  });
+});

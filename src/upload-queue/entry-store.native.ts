@@ -303,14 +303,57 @@ export class FileEntryStore implements EntryStore {
 
   async update(entry: QueueEntry): Promise<void> {
     const checked = checkedEntry(entry);
+    return serial(() => this.replace(checked));
+  }
+
+  /**
+   * Files have no transaction over several records: each is replaced as `update` replaces it,
+   * so a stop leaves every record old or new. One that fails does not keep the others from
+   * being written; the first failure is reported once all were tried.
+   */
+  async updateMany(entries: readonly QueueEntry[]): Promise<void> {
+    // All checked first: an entry that could not be stored changes nothing.
+    const checked = entries.map(checkedEntry);
+    return serial(async () => {
+      const failures: unknown[] = [];
+      for (const entry of checked) {
+        try {
+          await this.replace(entry);
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      if (failures.length > 0) throw failures[0];
+    });
+  }
+
+  /** The entry's record in place of the stored one; a damaged or missing record is left. */
+  private async replace(entry: QueueEntry): Promise<void> {
+    const folder = new Directory(Paths.document, FOLDER);
+    const record = new File(folder, `${entry.id}${RECORD}`);
+    if (!folder.exists || !record.exists) return;
+    const old = await examine(record, entry.id);
+    // A damaged record is set aside for a person to look at, not written over; an accepted mark
+    // is final, so a late write of an older copy never undoes it.
+    if (!old.ok || old.entry.state === 'accepted') return;
+    await replaceRecord(folder, entry, old.picture);
+  }
+
+  async read(id: string): Promise<QueueEntry | undefined> {
+    checkedId(id);
     return serial(async () => {
       const folder = new Directory(Paths.document, FOLDER);
-      const record = new File(folder, `${checked.id}${RECORD}`);
-      if (!folder.exists || !record.exists) return;
-      const old = await examine(record, checked.id);
-      // A damaged record is set aside for a person to look at, not written over.
-      if (!old.ok) return;
-      await replaceRecord(folder, checked, old.picture);
+      if (!folder.exists) return undefined;
+      const record = new File(folder, `${id}${RECORD}`);
+      const side = new File(folder, `${id}${SIDE}`);
+      const stored: Stored = {
+        record: record.exists ? record : undefined,
+        side: side.exists ? side : undefined,
+      };
+      if (stored.record === undefined && stored.side === undefined) return undefined;
+      // Exactly as the listing settles it: a stopped replacement's side record is the newest
+      // word on the entry, and reading the record in place instead would act on an old one.
+      return this.settle(folder, id, stored);
     });
   }
 

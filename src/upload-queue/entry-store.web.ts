@@ -147,6 +147,15 @@ function soundAt(value: unknown, key: IDBValidKey): boolean {
   return check.ok && check.entry.id === key;
 }
 
+/**
+ * Whether a stored record may be written over: sound, and not yet marked accepted. The mark is
+ * final, so a late write of a stale copy (another tab's) can never undo it.
+ */
+function replaceable(value: unknown, key: IDBValidKey): boolean {
+  const check = checkRecord(value);
+  return check.ok && check.entry.id === key && check.entry.state !== 'accepted';
+}
+
 /** Where a set-aside record lies: its key when that is an entry id, which carries no value. */
 const whereOf = (key: IDBValidKey) =>
   typeof key === 'string' && ENTRY_ID.test(key) ? `${RECORDS}/${key}` : 'a record';
@@ -255,13 +264,51 @@ export class IndexedDbEntryStore implements EntryStore {
         const old = records.get(record.id);
         old.onsuccess = () => {
           // A damaged record is set aside for a person to look at, not written over.
-          if (old.result !== undefined && soundAt(old.result, record.id)) {
+          if (old.result !== undefined && replaceable(old.result, record.id)) {
             records.put(record, record.id);
           }
         };
       },
       KEPT,
     );
+  }
+
+  async updateMany(entries: readonly QueueEntry[]): Promise<void> {
+    // Every record is checked before the transaction opens, so one that could not be stored
+    // leaves all of them as they were rather than some.
+    const records = entries.map(storable);
+    if (records.length === 0) return;
+    await inTransaction<void>(
+      [RECORDS],
+      'readwrite',
+      (tx) => {
+        const store = tx.objectStore(RECORDS);
+        for (const record of records) {
+          const old = store.get(record.id);
+          old.onsuccess = () => {
+            if (old.result !== undefined && replaceable(old.result, record.id)) {
+              store.put(record, record.id);
+            }
+          };
+        }
+      },
+      KEPT,
+    );
+  }
+
+  async read(id: string): Promise<QueueEntry | undefined> {
+    checkedId(id);
+    return inTransaction<QueueEntry | undefined>([RECORDS, PICTURES], 'readonly', (tx, done) => {
+      const record = tx.objectStore(RECORDS).get(id);
+      const picture = tx.objectStore(PICTURES).count(id);
+      // Answered in order: by the count's answer the record's is in. The listing's own checks,
+      // without its repairs: what it would set aside or tidy away is no entry to post.
+      picture.onsuccess = () => {
+        const check = checkRecord(record.result);
+        const sound = check.ok && check.entry.id === id && picture.result > 0;
+        done(sound ? check.entry : undefined);
+      };
+    });
   }
 
   async picture(id: string): Promise<FileContent> {

@@ -35,7 +35,18 @@ export class MemoryEntryStore implements EntryStore {
   }
 
   async update(entry: QueueEntry): Promise<void> {
-    if (this.records.has(entry.id)) this.records.set(entry.id, recordOf(entry));
+    // An accepted mark is final: a late write of a stale copy (another tab's) must not undo it.
+    if (!this.records.has(entry.id) || this.recordOf(entry.id)?.state === 'accepted') return;
+    this.records.set(entry.id, recordOf(entry));
+  }
+
+  async updateMany(entries: readonly QueueEntry[]): Promise<void> {
+    for (const entry of entries) await this.update(entry);
+  }
+
+  async read(id: string): Promise<QueueEntry | undefined> {
+    if (!this.pictures.has(id)) return undefined;
+    return this.recordOf(id);
   }
 
   async picture(id: string): Promise<FileContent> {

@@ -1,5 +1,5 @@
 // The one check every stored queue record passes on its way in, on every platform. A small
-// checker of our own rather than a schema library: the record has eleven flat fields, and the
+// checker of our own rather than a schema library: the record has a dozen flat fields, and the
 // browser's first bundle is already the app's tightest budget.
 import { FAILURE_KINDS, type FailureKind } from '../backend/failure-kind';
 import { ENTRY_STATES, type EntryState, type QueueEntry } from './entry-store-types';
@@ -56,6 +56,9 @@ export function checkRecord(raw: unknown): RecordCheck {
   if (FAILURE_KINDS.includes(raw.lastFailureKind as FailureKind)) {
     entry.lastFailureKind = raw.lastFailureKind as FailureKind;
   }
+  if (typeof raw.roundStartedAt === 'number' && Number.isFinite(raw.roundStartedAt)) {
+    entry.roundStartedAt = raw.roundStartedAt;
+  }
   // Older builds kept the access token of the moment of capture in the record.
   return { ok: true, entry, stale: 'token' in raw };
 }
@@ -64,6 +67,7 @@ export function checkRecord(raw: unknown): RecordCheck {
 export function recordOf(entry: QueueEntry): QueueEntry {
   const { id, answer, postText, fileName, createdAt, state } = entry;
   const { attempts, automaticAttempts, nextAttemptAt, lastFailure, lastFailureKind } = entry;
+  const { roundStartedAt } = entry;
   return {
     id,
     answer,
@@ -76,6 +80,7 @@ export function recordOf(entry: QueueEntry): QueueEntry {
     nextAttemptAt,
     lastFailure,
     ...(lastFailureKind === undefined ? {} : { lastFailureKind }),
+    ...(roundStartedAt === undefined ? {} : { roundStartedAt }),
   };
 }
 
