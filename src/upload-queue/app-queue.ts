@@ -12,6 +12,8 @@ import { AcceptanceLog, type LogBacking } from './acceptance-log';
 import { createEntryStore } from './entry-store';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
+import { createQueueChanges } from './queue-changes';
+import { createStoreLock } from './store-lock';
 import { UploadQueue, type QueueEntry } from './upload-queue';
 
 let shared: UploadQueue | undefined;
@@ -48,6 +50,9 @@ export function appUploadQueue(): UploadQueue {
     now: () => Date.now(),
     random: Math.random,
     inForeground: appInForeground,
+    // In the browser every tab has a queue over the one store: these span the tabs.
+    lock: createStoreLock(() => Date.now()),
+    changes: createQueueChanges(),
   });
   return shared;
 }

@@ -18,21 +18,31 @@ export interface LockHold {
   release(): void;
 }
 
+/**
+ * The lock as the queue uses it. The process's own is `QueueLock`; the browser's spans every tab
+ * of the app, since they share one store.
+ */
+export interface HolderLock {
+  /**
+   * The lock for `leaseMs`, once it is free or its holder's lease has run out; undefined when
+   * that has not happened by `waitUntil` (never given up on when absent).
+   */
+  acquire(leaseMs: number, waitUntil?: number): Promise<LockHold | undefined>;
+  /** Whether somebody holds the lock now, this queue's own runs included. */
+  isBusy(): Promise<boolean>;
+}
+
 interface Holder {
   until: number;
   released: boolean;
 }
 
-export class QueueLock {
+export class QueueLock implements HolderLock {
   private holder: Holder | undefined;
   private readonly waiters = new Set<() => void>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /**
-   * The lock for `leaseMs`, once it is free or its holder's lease has run out; undefined when
-   * that has not happened by `waitUntil` (never given up on when absent).
-   */
   async acquire(leaseMs: number, waitUntil?: number): Promise<LockHold | undefined> {
     for (;;) {
       const current = this.holder;
@@ -49,6 +59,10 @@ export class QueueLock {
   get busy(): boolean {
     const current = this.holder;
     return current !== undefined && !current.released && current.until > this.now();
+  }
+
+  isBusy(): Promise<boolean> {
+    return Promise.resolve(this.busy);
   }
 
   private take(leaseMs: number): LockHold {
