@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/src/screens/home-page/picture-flow.test.ts',
         '<rootDir>/src/screens/home-page/records-refresh.test.ts',
         '<rootDir>/src/upload-queue/upload-queue.test.ts',
+        '<rootDir>/src/upload-queue/one-post.test.ts',
       ],
       setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
     },

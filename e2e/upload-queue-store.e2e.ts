@@ -66,6 +66,15 @@ async function seed(page: Page, layout: Layout): Promise<void> {
           tx.oncomplete = () => resolve();
           tx.onabort = () => reject(tx.error);
         });
+      // The app lists its queue at every start, signed in or not, so a first build's database
+      // can only be put back in place of the one the app made.
+      if (layout.version === 1) {
+        await new Promise<void>((resolve, reject) => {
+          const removal = indexedDB.deleteDatabase(name);
+          removal.onsuccess = () => resolve();
+          removal.onerror = () => reject(removal.error);
+        });
+      }
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name, layout.version);
         open.onupgradeneeded = () => {

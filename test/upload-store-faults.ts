@@ -62,6 +62,19 @@ export class FaultyEntryStore extends MemoryEntryStore {
     this.faults.set(operation, (this.faults.get(operation) ?? 0) + count);
   }
 
+  /**
+   * When set, every write takes a few turns of the event loop to land, as a disk's do: a write
+   * the queue does not wait for then lands after the steps that follow it.
+   */
+  slowWrites = false;
+  /** The writes that have landed, in the order they did. */
+  readonly landed: string[] = [];
+
+  private async land(step: string): Promise<void> {
+    if (this.slowWrites) for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    this.landed.push(step);
+  }
+
   private async check(operation: Operation, step?: string): Promise<void> {
     this.calls.push(operation);
     if (this.process !== undefined && step !== undefined && !this.process.step(step)) {
@@ -83,12 +96,15 @@ export class FaultyEntryStore extends MemoryEntryStore {
   }
 
   override async update(entry: QueueEntry): Promise<void> {
-    await this.check('update', `update ${entry.state} ${entry.attempts}`);
+    const step = `update ${entry.state} ${entry.attempts}`;
+    await this.check('update', step);
+    await this.land(step);
     return super.update(entry);
   }
 
   override async remove(id: string): Promise<void> {
     await this.check('remove', 'remove');
+    await this.land('remove');
     const content = this.pictures.get(id);
     if (content?.kind === 'file') this.files?.drop(content.uri);
     return super.remove(id);
@@ -104,11 +120,12 @@ export class FaultyEntryStore extends MemoryEntryStore {
 export function screenTestQueue(
   store: EntryStore,
   acceptances: AcceptanceLog = new AcceptanceLog(memoryLogBacking()),
+  freshToken: () => Promise<string | undefined> = async () => undefined,
 ): UploadQueue {
   return new UploadQueue({
     store,
     post: postEntry,
-    freshToken: async () => undefined,
+    freshToken,
     acceptances,
     now: Date.now,
     random: () => 0.5,

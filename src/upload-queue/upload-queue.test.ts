@@ -2,7 +2,6 @@
 // stalls; fake timers for the pauses; an in-memory disk with writes that fail on purpose, and a
 // new queue over the same disk for a restart.
 import { bytesContent } from '../backend/file-content';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { ApiCallResponse, DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
 import { startFaultServer, type Fault, type FaultServer } from '../../test/fault-server';
@@ -25,7 +24,6 @@ import {
   BACKOFF_CAP_MS,
   backoffMs,
   isRetried,
-  MAX_AUTOMATIC_ATTEMPTS,
 } from './queue-rules';
 import { runInBackground } from './background-run';
 import { QueueLock } from './queue-lock';
@@ -163,8 +161,10 @@ describe('the retry rule', () => {
   });
 
   test('the pauses double from 30 s up to the cap, spread by at most a fifth either way', () => {
-    const nominal = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => backoffMs(n, 0.5));
-    expect(nominal).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800, 1800].map((s) => s * 1000));
+    const nominal = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((n) => backoffMs(n, 0.5));
+    expect(nominal).toEqual(
+      [30, 60, 120, 240, 480, 960, 1920, 3840, 7680, 15360, 21600, 21600].map((s) => s * 1000),
+    );
     expect(backoffMs(1, 0)).toBe(BACKOFF_BASE_MS * 0.8);
     expect(backoffMs(1, 0.999999)).toBe(Math.round(BACKOFF_BASE_MS * 1.2));
     expect(backoffMs(20, 0.999999)).toBe(BACKOFF_CAP_MS);
@@ -237,26 +237,31 @@ describe("an entry's life", () => {
   });
 });
 
-test('the back-off schedule: attempts at 30, 60, 120 … s apart, capped, then failed after the last automatic one', async () => {
+test('the back-off schedule: pauses double from 30 s to the 6 h cap, and the entry is failed only once 14 days of them are over', async () => {
   await server.behave(503);
   const queue = startQueue();
-  await add(queue, 503);
+  const entry = await add(queue, 503);
   const times: number[] = [];
-  let last = 0;
-  for (let step = 0; step < 4 * 360; step++) {
-    await jest.advanceTimersByTimeAsync(10_000);
-    // An attempt that started waits for its reply on real I/O before the clock moves on.
+  while (store.recordOf(entry.id)?.state === 'waiting' && times.length < 200) {
+    // The queue's own timer makes the attempt when it is due; the trigger waits for its reply.
+    await jest.advanceTimersByTimeAsync(store.recordOf(entry.id)!.nextAttemptAt - Date.now());
     await queue.trigger();
-    if (server.arrivals > last) {
-      last = server.arrivals;
-      times.push(Date.now() - T0);
-    }
+    times.push(Date.now() - T0);
   }
   const gaps = times.map((t, i) => (t - (i === 0 ? 0 : times[i - 1])) / 1000);
-  // Each attempt is seen at the next 10 s step after it is due.
-  expect(gaps.map((g) => Math.ceil(g / 10) * 10)).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800]);
-  expect(server.arrivals).toBe(MAX_AUTOMATIC_ATTEMPTS);
-  expect(queue.pending()[0]).toMatchObject({ state: 'failed', attempts: 9, lastFailure: 503 });
+  expect(gaps.slice(0, 12)).toEqual([
+    30, 60, 120, 240, 480, 960, 1920, 3840, 7680, 15360, 21600, 21600,
+  ]);
+  expect(new Set(gaps.slice(10))).toEqual(new Set([21600]));
+  const days = (ms: number) => ms / (24 * 60 * 60_000);
+  expect(days(times.at(-1)!)).toBeGreaterThanOrEqual(14);
+  expect(days(times.at(-2)!)).toBeLessThan(14);
+  expect(server.arrivals).toBe(times.length);
+  expect(queue.pending()[0]).toMatchObject({ state: 'failed', lastFailure: 503 });
+  // "Retry now" starts a new round of 14 days.
+  await server.behave(503);
+  await queue.retryNow();
+  expect(store.recordOf(entry.id)).toMatchObject({ state: 'waiting', automaticAttempts: 1 });
 });
 
 test("an attempt's progress is published while its body goes out, and gone when it ends", async () => {
@@ -676,35 +681,50 @@ describe('against a loopback server', () => {
     expect(queue.pending()).toEqual([]);
   });
 
-  test.each<[string, number]>([
-    ['a day', 24 * 60 * 60_000],
-    ['a year', 365 * 24 * 60 * 60_000],
+  test.each<[string, string, number]>([
+    ['a day', 'the app comes back', 24 * 60 * 60_000],
+    ['a year', 'the app comes back', 365 * 24 * 60 * 60_000],
+    ['a day', 'its own timer fires', 24 * 60 * 60_000],
+    ['a year', 'its own timer fires', 365 * 24 * 60 * 60_000],
   ])(
-    'the clock set back %s: the next attempt still comes within the longest pause',
-    async (_, back) => {
+    'the clock set back %s while the process lives, then %s: the next attempt comes when it was due',
+    async (_, how, back) => {
       const queue = startQueue();
       const entry = await add(queue, 503);
+      const dueIn = store.recordOf(entry.id)!.nextAttemptAt - Date.now();
       jest.setSystemTime(Date.now() - back);
-      await queue.resumed();
-      expect(store.recordOf(entry.id)!.nextAttemptAt).toBeLessThanOrEqual(
-        Date.now() + BACKOFF_CAP_MS,
-      );
-      await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+      if (how === 'the app comes back') {
+        await queue.resumed();
+        expect(store.recordOf(entry.id)!.nextAttemptAt - Date.now()).toBeLessThanOrEqual(dueIn);
+      }
+      await jest.advanceTimersByTimeAsync(dueIn);
       await queue.trigger();
       expect(accepted.map((e) => e.id)).toEqual([entry.id]);
     },
   );
 
-  test('two people: signed out, nothing is posted; the next person signed in, it is posted for its author', async () => {
+  test("people: signed out, it is posted for its author with a token of the queue's own, asked for once; signed in, with the person's", async () => {
+    server.tokens = new Set(['tok-bea']);
     const queue = startQueue();
     await add(queue, 503);
+    await add(queue, 503, { ...POST, postText: 'bea@example.com' });
     session.token = '';
-    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS * 1.2);
     await queue.trigger();
-    expect(server.posts).toHaveLength(0);
+    expect(server.posts.map(fieldsOf)).toMatchObject([
+      { postText: POST.postText, token: 'fresh-1' },
+      { postText: 'bea@example.com', token: 'fresh-1' },
+    ]);
+    expect(server.issued).toHaveLength(1);
+    await server.behave(503);
+    await add(queue, 503, { ...POST, postText: 'bea@example.com' });
     session.token = 'tok-bea';
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS * 1.2);
     await queue.trigger();
-    expect(fieldsOf(server.posts[0])).toMatchObject({ postText: POST.postText, token: 'tok-bea' });
+    expect(fieldsOf(server.posts[2])).toMatchObject({
+      postText: 'bea@example.com',
+      token: 'tok-bea',
+    });
   });
 });
 
@@ -786,15 +806,18 @@ describe('in the background', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('signed out, the task makes no attempt', async () => {
-    const [queue] = await awayWithDue(1);
+  test("signed out, the task posts for each author with a token of the queue's own", async () => {
+    server.tokens = new Set();
+    const [queue, entries] = await awayWithDue(2);
     session.token = '';
     expect(await queue.drain(BACKGROUND_BUDGET_MS)).toEqual({
-      attempts: 0,
-      accepted: 0,
+      attempts: 2,
+      accepted: 2,
       budgetReached: false,
     });
-    expect(server.arrivals).toBe(0);
+    expect(server.posts.map(fieldsOf).map((f) => [f.postText, f.token])).toEqual(
+      entries.map((e) => [e.postText, 'fresh-1']),
+    );
   });
 
   test.each(['the foreground run', 'the background task'])(
@@ -863,36 +886,59 @@ describe('in the background', () => {
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
     expect(server.arrivals).toBe(1);
-    expect([stateOf(out), stateOf(next)]).toEqual(['waiting -1', 'waiting 503']);
+    // Cut off by the person leaving, not answered by the service: it does not count, and the
+    // background task may take it at once.
+    expect([stateOf(out), stateOf(next)]).toEqual(['waiting 503', 'waiting 503']);
+    expect(store.recordOf(out.id)).toMatchObject({ automaticAttempts: 0, attempts: 2 });
+    expect(store.recordOf(out.id)!.nextAttemptAt).toBeLessThanOrEqual(Date.now());
   });
 
-  test('the budget: an attempt still out is cut off as no reply, and no other starts near it', async () => {
-    // A picture large enough that its own time bound would let it run past the budget.
+  test('the budget: a picture the rest of it could not carry at the slowest rate allowed is left for later, or for the foreground', async () => {
     const large = new Uint8Array(4 * 1024 * 1024).fill(7);
-    const [queue, [cut, untouched]] = await awayWithDue(2, large);
-    await server.behave('stall');
+    const [queue, [big, small]] = await awayWithDue(2, large);
     const budget = BACKGROUND_ATTEMPT_RESERVE_MS + 30_000;
     expect(timeLimitMs(large.length, DEFAULT_TIME_BOUND)).toBeGreaterThan(budget);
+    expect(await queue.drain(budget)).toEqual({ attempts: 0, accepted: 0, budgetReached: true });
+    expect(server.arrivals).toBe(0);
+    expect([big, small].map((e) => store.recordOf(e.id)!.automaticAttempts)).toEqual([0, 0]);
+    foreground = true;
+    await queue.trigger();
+    expect(server.arrivals).toBe(2);
+    expect([stateOf(big), stateOf(small)]).toEqual(['gone', 'gone']);
+  });
+
+  test('the budget: an attempt still out at its end is cut off, does not count, and no other starts near it', async () => {
+    let posts = 0;
+    let signal: AbortSignal | undefined;
+    // A post the client never ends by itself, as a stalled socket with a long time bound would.
+    const post: typeof postEntry = (_e, _c, _t, options) => {
+      posts += 1;
+      signal = options?.signal;
+      return never();
+    };
+    foreground = false;
+    const queue = startQueue(0.5, post, { inForeground: () => foreground });
+    const cut = await add(queue, 503);
+    const untouched = await add(queue, 503);
+    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
+    const budget = BACKGROUND_ATTEMPT_RESERVE_MS + 30_000;
     const drain = queue.drain(budget);
-    await server.whenPosts(1);
     await jest.advanceTimersByTimeAsync(budget);
     expect(await drain).toEqual({ attempts: 1, accepted: 0, budgetReached: true });
-    expect(store.records.get(cut.id)).toMatchObject({
+    expect(posts).toBe(1);
+    expect(signal?.aborted).toBe(true);
+    expect(store.recordOf(cut.id)).toMatchObject({
       state: 'waiting',
-      lastFailure: -1,
-      automaticAttempts: 1,
-    });
-    expect(store.records.get(untouched.id)).toMatchObject({
-      automaticAttempts: 0,
       lastFailure: 503,
+      automaticAttempts: 0,
+      attempts: 2,
     });
-    // The cut-off post was really ended, not left streaming.
-    // Bounded in real time: a connection left open must fail the test, not hang the run.
-    await Promise.race([server.whenIdle(), realDelay(2000)]);
-    expect(server.inFlight).toBe(0);
-    // And the lock went with it: the next run takes the rest.
-    await server.behave('accept');
-    await jest.advanceTimersByTimeAsync(BACKOFF_CAP_MS);
-    expect(await queue.drain(BACKGROUND_BUDGET_MS)).toMatchObject({ attempts: 2, accepted: 2 });
+    expect(store.recordOf(cut.id)!.nextAttemptAt).toBeLessThanOrEqual(Date.now());
+    expect(store.recordOf(untouched.id)).toMatchObject({ automaticAttempts: 0, attempts: 1 });
+    // And the lock went with it: the next run takes the cut-off entry at once.
+    const next = queue.drain(BACKGROUND_BUDGET_MS);
+    await jest.advanceTimersByTimeAsync(BACKGROUND_BUDGET_MS);
+    await next;
+    expect(posts).toBe(2);
   });
 });

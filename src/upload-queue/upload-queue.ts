@@ -4,24 +4,30 @@
 // entry is ever on its way twice. In the foreground, attempts run when an entry is handed over,
 // when the app comes back, when the home screen opens and when the network returns; in the
 // background only the background task's `drain` runs them, within its time budget. Each time for
-// the entries whose pause is over, and only while somebody is signed in. What an acceptance
-// changes on screen goes to the acceptance log, for the author's home screen to show.
+// the entries whose pause is over, whoever is signed in or nobody: the token is the service
+// account's, and each entry names its author. What an acceptance changes on screen goes to the
+// acceptance log, for the author's home screen to show.
 import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
 import type { FailureKind } from '../backend/failure-kind';
-import type { FileContent } from '../backend/file-content';
+import { contentSize, type FileContent } from '../backend/file-content';
 import { errorText } from '../error-text';
 import { withinTimeBound } from '../storage/time-bound';
 import { createExternalStore } from '../kit/external-store';
 import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
-import { QueueLock, type LockHold } from './queue-lock';
+import type { QueueChanges } from './queue-changes-types';
+import { QueueLock, type HolderLock, type LockHold } from './queue-lock';
 import {
   ATTEMPT_LEASE_MS,
+  attemptBoundMs,
   BACKGROUND_ATTEMPT_RESERVE_MS,
   BACKOFF_CAP_MS,
   backoffMs,
+  CLOCK_SLACK_MS,
   isRetried,
-  MAX_AUTOMATIC_ATTEMPTS,
+  leaseFor,
+  RETRY_FOR_MS,
+  TOKEN_REFRESH_BOUND_MS,
 } from './queue-rules';
 
 export type { QueueEntry };
@@ -48,20 +54,30 @@ export interface UploadQueueDeps {
   /** Where accepted queued posts wait for their author's home screen. */
   acceptances: AcceptanceLog;
   now(): number;
+  /**
+   * A clock no setting moves, to tell a wall clock set back while the process lives;
+   * `performance.now` by default.
+   */
+  monotonic?(): number;
   random(): number;
   /**
    * Whether the app is in front of the person. Out of it, only `drain` makes attempts and no
    * timer is set: the system's own schedule (the background task) decides when they run.
    */
   inForeground?(): boolean;
-  /** The one lock of the process; a queue of its own by default. */
-  lock?: QueueLock;
+  /** The one lock over the store; a lock of this queue's own by default. */
+  lock?: HolderLock;
+  /** How other queues over the same store (the browser's other tabs) hear of each write. */
+  changes?: QueueChanges;
   log?(message: string): void;
 }
 
 /** The sign-in the attempts are made in, as the app state holds it. */
 export interface QueueSession {
-  /** The access token of the person signed in now; empty while nobody is. */
+  /**
+   * The access token of the person signed in now; empty while nobody is, and the queue then
+   * posts with a token of its own, kept in memory only.
+   */
   accessToken(): string;
   /** Keeps a token obtained because `replaced` was refused, if that is still the one in use. */
   storeAccessToken(token: string, replaced: string): void;
@@ -92,11 +108,55 @@ export function failureText(status: number, kind: FailureKind | null | undefined
   return kind ?? 'no reply';
 }
 
-/** Ends a drain's attempts: an attempt still on its way at the deadline counts as no reply. */
+/** Ends a drain's attempts: an attempt still on its way at the deadline is cut off. */
 interface Deadline {
   at: number;
   signal: AbortSignal;
 }
+
+/**
+ * One `runDue`'s tokens: the one to post with, and at most one refresh however many entries are
+ * refused, bounded in time and dropped when the run is ended.
+ */
+interface RunTokens {
+  /** The token to post with now, or undefined when none could be had. */
+  current(): Promise<string | undefined>;
+  /** A fresh token in place of `refused`; the run's one refresh, shared by every later ask. */
+  renewed(refused: string): Promise<string | undefined>;
+}
+
+/** One signal that fires as soon as any of `signals` does; `dispose` lets go of them. */
+function eitherSignal(signals: readonly AbortSignal[]): { signal: AbortSignal; dispose(): void } {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  for (const signal of signals) {
+    if (signal.aborted) controller.abort();
+    else signal.addEventListener('abort', abort, { once: true });
+  }
+  return {
+    signal: controller.signal,
+    dispose: () => signals.forEach((signal) => signal.removeEventListener('abort', abort)),
+  };
+}
+
+/** `work`, or undefined once `ms` have passed or `signal` has fired, whichever comes first. */
+function untilOver<T>(work: Promise<T>, ms: number, signal: AbortSignal): Promise<T | undefined> {
+  if (signal.aborted) return Promise.resolve(undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop: () => void = () => {};
+  const over = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+    stop = () => resolve(undefined);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  return Promise.race([work.catch(() => undefined), over]).finally(() => {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
+  });
+}
+
+const defaultMonotonic = (): number =>
+  typeof performance !== 'undefined' ? performance.now() : Date.now();
 
 // A timer further off than this fires at once in some engines.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -122,11 +182,25 @@ function newId(now: number): string {
   return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}-${nextLocalId}`;
 }
 
+/** Takes the fields another holder may have changed from the stored record into `entry`. */
+function adopt(entry: QueueEntry, stored: QueueEntry): QueueEntry {
+  entry.state = stored.state;
+  entry.attempts = stored.attempts;
+  entry.automaticAttempts = stored.automaticAttempts;
+  entry.nextAttemptAt = stored.nextAttemptAt;
+  entry.lastFailure = stored.lastFailure;
+  if (stored.lastFailureKind === undefined) delete entry.lastFailureKind;
+  else entry.lastFailureKind = stored.lastFailureKind;
+  if (stored.roundStartedAt === undefined) delete entry.roundStartedAt;
+  else entry.roundStartedAt = stored.roundStartedAt;
+  return entry;
+}
+
 export class UploadQueue {
   private entries: QueueEntry[] = [];
   private loading: Promise<void> | undefined;
   private session: QueueSession | undefined;
-  private readonly lock: QueueLock;
+  private readonly lock: HolderLock;
   private running: Promise<void> | undefined;
   /** Whether the lock is this queue's foreground run's (not the background task's). */
   private foregroundHolds = false;
@@ -147,14 +221,34 @@ export class UploadQueue {
   private readonly waiting = createExternalStore(false);
   /** The queue's own attempt under way, as its body goes out; undefined between attempts. */
   private readonly progress = createExternalStore<AttemptProgress | undefined>(undefined);
+  /** A token of the queue's own, for attempts while nobody is signed in: in memory only. */
+  private ownToken: string | undefined;
+  /** Fires when the sign-in ends: every attempt and token refresh made in it stops. */
+  private sessionEnd = new AbortController();
+  /** The queue's own attempt under way: what cuts it off, and when it has ended. */
+  private underWay:
+    { entry: QueueEntry; cancel: AbortController; settled: Promise<void> } | undefined;
+  /** Entries discarded while their post was out: removed once it ends, unless accepted. */
+  private readonly discarding = new Set<string>();
+  /** The two clocks at the last look, to tell a wall clock set back. */
+  private clockBase: { wall: number; mono: number } | undefined;
+  private stopListening: (() => void) | undefined;
+  /** The flows' holds on their first attempts, let go when they hand the entry over. */
+  private readonly firstHolds = new Map<string, () => void>();
+  /** Stopped as a process ends: a run still going sets no timer after it. */
+  private stopped = false;
 
   constructor(private readonly deps: UploadQueueDeps) {
     this.lock = deps.lock ?? new QueueLock(deps.now);
   }
 
-  /** Reads the stored entries once; entries a previous run saw accepted are only removed. */
+  /**
+   * Reads the stored entries once; entries a previous run saw accepted are only removed. The
+   * pending ones are published first and times too far ahead are corrected after, in one write.
+   */
   load(): Promise<void> {
     this.loading ??= (async () => {
+      this.listenToOthers();
       let stored: QueueEntry[] = [];
       try {
         stored = await bounded('list', this.deps.store.list());
@@ -170,10 +264,40 @@ export class UploadQueue {
         if (entry.state === 'accepted') this.leftovers.add(entry.id);
         else this.entries.push(entry);
       }
-      await this.boundTimes();
+      this.lookAtClock();
+      const corrected = this.boundTimes();
       this.changed();
+      await this.saveMany(corrected);
     })();
     return this.loading;
+  }
+
+  /**
+   * Another queue over the store (another tab) wrote to it: the entries as stored now, but for
+   * those this queue has in hand (the flow's, and the one on its way).
+   */
+  async refresh(): Promise<void> {
+    if (this.loading === undefined) return;
+    await this.loading;
+    let stored: QueueEntry[];
+    try {
+      stored = await bounded('list', this.deps.store.list());
+    } catch (error) {
+      this.log(`The upload queue could not be read again: ${errorText(error)}`);
+      return;
+    }
+    const byId = new Map(stored.map((e) => [e.id, e]));
+    const next: QueueEntry[] = [];
+    for (const entry of this.entries) {
+      const now = byId.get(entry.id);
+      byId.delete(entry.id);
+      if (this.held.has(entry.id) || this.onItsWay.has(entry.id)) next.push(entry);
+      else if (now !== undefined && now.state !== 'accepted') next.push(adopt(entry, now));
+    }
+    for (const entry of byId.values()) if (entry.state !== 'accepted') next.push(entry);
+    this.entries = next.sort((a, b) => a.createdAt - b.createdAt);
+    this.changed();
+    if (this.running === undefined) this.schedule();
   }
 
   /**
@@ -225,6 +349,13 @@ export class UploadQueue {
   async keep(post: KeptPost): Promise<QueueEntry> {
     await this.load();
     const now = this.deps.now();
+    // Another tab's queue must not take it while this flow's post may still be out: held,
+    // or, where no hold can be had, not due before that post's time bound is over.
+    const changes = this.deps.changes;
+    const firstBound =
+      changes?.shared === true && changes.holdFirstAttempt === undefined
+        ? attemptBoundMs(contentSize(post.picture.content)) + BACKGROUND_ATTEMPT_RESERVE_MS
+        : 0;
     const entry: QueueEntry = {
       id: newId(now),
       answer: post.answer,
@@ -234,10 +365,18 @@ export class UploadQueue {
       state: 'waiting',
       attempts: 1,
       automaticAttempts: 0,
-      nextAttemptAt: now,
+      nextAttemptAt: now + firstBound,
       lastFailure: -1,
     };
-    await bounded('add', this.deps.store.add(entry, post.picture));
+    const letGo = changes?.holdFirstAttempt?.(entry.id);
+    try {
+      await bounded('add', this.deps.store.add(entry, post.picture));
+    } catch (error) {
+      letGo?.();
+      throw error;
+    }
+    if (letGo !== undefined) this.firstHolds.set(entry.id, letGo);
+    this.announce();
     this.held.add(entry.id);
     this.entries.push(entry);
     // Nothing new to show: the entry is the flow's until it is handed over.
@@ -253,6 +392,7 @@ export class UploadQueue {
     if (status >= 200 && status < 300) {
       this.entries = this.entries.filter((e) => e !== entry);
       this.held.delete(entry.id);
+      this.letGoOfFirst(entry.id);
       // Logged for its author, claimed by the flow, which shows it after its pause: a stop in
       // the pause leaves it to the author's next home screen.
       await this.forget(entry, 'claimed');
@@ -291,6 +431,7 @@ export class UploadQueue {
 
   /** The flow is done with the entry: it shows in the queue and is tried in its turn. */
   handOver(entry: QueueEntry): void {
+    this.letGoOfFirst(entry.id);
     if (!this.held.delete(entry.id)) return;
     this.changed();
     void this.trigger();
@@ -312,12 +453,13 @@ export class UploadQueue {
       entry.state = 'waiting';
       entry.automaticAttempts = 0;
       entry.nextAttemptAt = now;
+      entry.roundStartedAt = now;
       await this.save(entry);
     }
     this.changed();
     // Another holder (the background task) may be posting for minutes: the entries are due and
     // follow as soon as it lets go, and the person is told so rather than left with a spinner.
-    if (this.lock.busy && !this.foregroundHolds) {
+    if (!this.foregroundHolds && (await this.lock.isBusy())) {
       void this.trigger();
       return 'behind another';
     }
@@ -344,16 +486,50 @@ export class UploadQueue {
    */
   async resumed(): Promise<void> {
     await this.load();
-    await this.boundTimes();
+    await this.followClock();
+    await this.saveMany(this.boundTimes());
     await this.trigger();
   }
 
   /** Drops the failed entries and their pictures (of `author` alone, when named). */
   async discardFailed(author?: string): Promise<void> {
-    for (const entry of this.visible().filter((e) => e.state === 'failed' && isBy(e, author))) {
-      if (!this.isOwnedHere(entry) || entry.state !== 'failed') continue;
+    await this.discard((e) => e.state === 'failed' && isBy(e, author));
+  }
+
+  /**
+   * Drops every entry of `author`, waiting or failed, with its picture, as a sign-out that
+   * discards them does. An attempt of theirs under way is stopped first; if the service took
+   * it all the same, it stays taken.
+   */
+  async discardAll(author: string): Promise<void> {
+    await this.load();
+    const current = this.underWay;
+    if (current !== undefined && isBy(current.entry, author)) {
+      this.discarding.add(current.entry.id);
+      current.cancel.abort();
+      await current.settled;
+    }
+    await this.discard((e) => isBy(e, author));
+  }
+
+  /**
+   * The sign-in has ended: whatever is on its way in it stops now and nothing goes out with its
+   * token. The entries left go on with a token of the queue's own.
+   */
+  sessionEnded(): void {
+    this.sessionEnd.abort();
+    this.sessionEnd = new AbortController();
+    this.ownToken = undefined;
+    void this.trigger();
+  }
+
+  private async discard(which: (entry: QueueEntry) => boolean): Promise<void> {
+    for (const entry of this.visible().filter(which)) {
+      // Each removal waits for the one before: the entry may have gone on its way meanwhile.
+      if (!this.isOwnedHere(entry) || !which(entry)) continue;
       try {
         await bounded('remove', this.deps.store.remove(entry.id));
+        this.announce();
       } catch (error) {
         this.log(`A discarded picture could not be removed: ${errorText(error)}`);
         continue;
@@ -394,7 +570,7 @@ export class UploadQueue {
     const timer = setTimeout(() => controller.abort(), Math.max(0, budgetMs));
     try {
       await this.load();
-      const hold = await this.lock.acquire(budgetMs, at - BACKGROUND_ATTEMPT_RESERVE_MS);
+      const hold = await this.acquire(budgetMs, at - BACKGROUND_ATTEMPT_RESERVE_MS);
       if (hold === undefined) {
         report.budgetReached = this.dueEntry() !== undefined;
         return report;
@@ -410,29 +586,44 @@ export class UploadQueue {
     }
   }
 
-  /** Stops the timer, as the end of the process does. For tests. */
+  /** Stops the timer for good, as the end of the process does. For tests. */
   stop(): void {
+    this.stopped = true;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.session = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** The lock, or undefined when it could not be had (a browser that refuses its locks). */
+  private async acquire(leaseMs: number, waitUntil?: number): Promise<LockHold | undefined> {
+    try {
+      return await this.lock.acquire(leaseMs, waitUntil);
+    } catch (error) {
+      this.log(`The upload queue's lock could not be had: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   private inForeground(): boolean {
     return this.deps.inForeground?.() ?? true;
   }
 
-  private dueEntry(): QueueEntry | undefined {
+  private dueEntry(passed?: ReadonlySet<string>): QueueEntry | undefined {
     const now = this.deps.now();
     return this.visible().find(
-      (e) => e.state === 'waiting' && e.nextAttemptAt <= now && !this.onItsWay.has(e.id),
+      (e) =>
+        e.state === 'waiting' &&
+        e.nextAttemptAt <= now &&
+        !this.onItsWay.has(e.id) &&
+        passed?.has(e.id) !== true,
     );
   }
 
   private async run(): Promise<void> {
-    // Signed out, there is nothing to try: start-up does not read the storage for it.
-    if ((this.session?.accessToken() ?? '') === '') return;
     await this.load();
-    const hold = await this.lock.acquire(ATTEMPT_LEASE_MS);
+    const hold = await this.acquire(ATTEMPT_LEASE_MS);
     if (hold === undefined) return;
     this.foregroundHolds = true;
     try {
@@ -446,19 +637,26 @@ export class UploadQueue {
     }
   }
 
-  /** The due entries while the lock is held, the deadline allows and somebody is signed in. */
+  /**
+   * The due entries while the lock is held, the deadline allows and the sign-in it started in
+   * lasts. Each entry is tried at most once per run.
+   */
   private async runDue(
     hold: LockHold,
     deadline: Deadline | undefined,
     report: DrainReport | undefined,
   ): Promise<void> {
     await this.removeLeftovers();
+    await this.followClock();
+    const ended = this.sessionEnd.signal;
+    const stops = deadline === undefined ? [ended] : [ended, deadline.signal];
+    const tokens = this.runTokens(ended);
+    const passed = new Set<string>();
     for (;;) {
-      const session = this.session;
-      if (session === undefined || session.accessToken() === '') return;
+      if (ended.aborted) return;
       // A foreground run that outlives the foreground leaves the rest to the background task.
       if (deadline === undefined && !this.inForeground()) return;
-      const due = this.dueEntry();
+      const due = this.dueEntry(passed);
       if (due === undefined) return;
       if (
         deadline !== undefined &&
@@ -468,32 +666,57 @@ export class UploadQueue {
         return;
       }
       if (!hold.held) return;
-      hold.renew(deadline === undefined ? ATTEMPT_LEASE_MS : deadline.at - this.deps.now());
-      if (report !== undefined) report.attempts += 1;
-      this.onItsWay.add(due.id);
-      let accepted: boolean;
-      try {
-        accepted = await this.attempt(due, session, deadline);
-      } finally {
-        this.onItsWay.delete(due.id);
+      passed.add(due.id);
+      if (!(await this.stillDue(due))) continue;
+      const content = await this.pictureOf(due);
+      if (content === undefined) continue;
+      const size = contentSize(content);
+      // A picture the rest of the budget could not carry at the slowest rate allowed would be
+      // cut off part-way each time: it waits for a later run, or for the foreground.
+      if (deadline !== undefined && this.deps.now() + attemptBoundMs(size) > deadline.at) {
+        if (report !== undefined) report.budgetReached = true;
+        continue;
       }
+      hold.renew(deadline === undefined ? leaseFor(size) : deadline.at - this.deps.now());
+      if (!hold.held) return;
+      if (report !== undefined) report.attempts += 1;
+      const accepted = await this.attempt(due, content, tokens, deadline, stops);
       if (accepted && report !== undefined) report.accepted += 1;
     }
   }
 
-  /** One post of the entry, with the token of the moment; resolves to whether it was accepted. */
-  private async attempt(
-    entry: QueueEntry,
-    session: QueueSession,
-    deadline: Deadline | undefined,
-  ): Promise<boolean> {
-    entry.attempts += 1;
-    entry.automaticAttempts += 1;
-    // Counted before the post, so a crash during it still uses up the attempt.
-    await this.save(entry);
-    let content: FileContent;
+  /**
+   * The entry as stored now, read under the lock just before its post: another queue over the
+   * store (another tab) may have posted, discarded or tried it since this one last looked.
+   */
+  private async stillDue(entry: QueueEntry): Promise<boolean> {
+    let stored: QueueEntry | undefined;
     try {
-      content = await bounded('picture', this.deps.store.picture(entry.id));
+      stored = await bounded('read', this.deps.store.read(entry.id));
+    } catch (error) {
+      // Tried again at the next run.
+      this.log(`A queued entry could not be read: ${errorText(error)}`);
+      return false;
+    }
+    if (stored === undefined || stored.state === 'accepted') {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.changed();
+      return false;
+    }
+    // Another tab's flow still has its first post of it out: that tab hands it over when done.
+    if (await this.deps.changes?.firstAttemptHeldElsewhere?.(entry.id)) return false;
+    // A record behind this queue's own (a write that failed) keeps what this queue knows.
+    if (stored.attempts > entry.attempts) {
+      adopt(entry, stored);
+      this.changed();
+    }
+    return entry.state === 'waiting' && entry.nextAttemptAt <= this.deps.now();
+  }
+
+  /** The stored picture of an entry; one that cannot be read fails the entry. */
+  private async pictureOf(entry: QueueEntry): Promise<FileContent | undefined> {
+    try {
+      return await bounded('picture', this.deps.store.picture(entry.id));
     } catch (error) {
       this.log(`A queued picture could not be read: ${errorText(error)}`);
       entry.state = 'failed';
@@ -501,28 +724,118 @@ export class UploadQueue {
       delete entry.lastFailureKind;
       await this.save(entry);
       this.changed();
+      return undefined;
+    }
+  }
+
+  /**
+   * A run's tokens: the person's while somebody is signed in, else the queue's own; one refresh
+   * at most, bounded, and nothing once `ended` has fired.
+   */
+  private runTokens(ended: AbortSignal): RunTokens {
+    let refresh: Promise<string | undefined> | undefined;
+    const refused = new Set<string>();
+    const renewed = (token: string): Promise<string | undefined> => {
+      if (token !== '') refused.add(token);
+      refresh ??= untilOver(this.deps.freshToken(), TOKEN_REFRESH_BOUND_MS, ended).then((fresh) => {
+        if (fresh === undefined || fresh === '' || ended.aborted) return undefined;
+        this.ownToken = fresh;
+        if (token !== '') this.session?.storeAccessToken(fresh, token);
+        return fresh;
+      });
+      return refresh;
+    };
+    return {
+      current: async () => {
+        const signedIn = this.session?.accessToken() ?? '';
+        const token = signedIn !== '' ? signedIn : this.ownToken;
+        if (token === undefined) return renewed('');
+        // Refused once already in this run: the run's refresh is the answer, whatever it was.
+        if (refused.has(token)) return refresh;
+        return token;
+      },
+      renewed,
+    };
+  }
+
+  /** One post of the entry; resolves to whether it was accepted. */
+  private async attempt(
+    entry: QueueEntry,
+    content: FileContent,
+    tokens: RunTokens,
+    deadline: Deadline | undefined,
+    stops: readonly AbortSignal[],
+  ): Promise<boolean> {
+    const token = await tokens.current();
+    if (stops.some((signal) => signal.aborted)) return false;
+    entry.attempts += 1;
+    entry.automaticAttempts += 1;
+    if (token === undefined) {
+      // No token to be had just now: as if the service could not be reached.
+      this.afterFailure(entry, -1);
+      await this.save(entry);
+      this.changed();
       return false;
     }
-    const token = session.accessToken();
-    let response = await this.post(entry, content, token, deadline);
-    if (isTokenRefused(response.statusCode)) {
-      const fresh = await this.deps.freshToken();
-      if (fresh === undefined || (deadline !== undefined && deadline.signal.aborted)) {
-        // No new token to be had just now (or no time left): as if the service could not be
-        // reached.
-        this.afterFailure(entry, -1, response.failure);
-        await this.save(entry);
-        this.changed();
-        return false;
+    // Counted before the post, so a crash during it still uses up the attempt.
+    await this.save(entry);
+    const cancel = new AbortController();
+    const cut = eitherSignal([...stops, cancel.signal]);
+    let settle: () => void = () => {};
+    this.underWay = { entry, cancel, settled: new Promise<void>((r) => (settle = r)) };
+    this.onItsWay.add(entry.id);
+    try {
+      let response = await this.post(entry, content, token, cut.signal);
+      if (isTokenRefused(response.statusCode) && !cut.signal.aborted) {
+        const fresh = await tokens.renewed(token);
+        response =
+          fresh === undefined || cut.signal.aborted
+            ? ApiCallResponse.failed()
+            : await this.post(entry, content, fresh, cut.signal);
       }
-      session.storeAccessToken(fresh, token);
-      response = await this.post(entry, content, fresh, deadline);
+      return await this.attemptEnded(entry, response, cut.signal.aborted, deadline);
+    } finally {
+      cut.dispose();
+      this.onItsWay.delete(entry.id);
+      this.underWay = undefined;
+      settle();
     }
+  }
+
+  /** What an attempt's end leaves of its entry. */
+  private async attemptEnded(
+    entry: QueueEntry,
+    response: ApiCallResponse,
+    cutOff: boolean,
+    deadline: Deadline | undefined,
+  ): Promise<boolean> {
     if (response.isSuccess) {
+      this.discarding.delete(entry.id);
       this.entries = this.entries.filter((e) => e !== entry);
       this.changed();
       await this.forget(entry, true);
       return true;
+    }
+    if (this.discarding.delete(entry.id)) {
+      try {
+        await bounded('remove', this.deps.store.remove(entry.id));
+        this.announce();
+        this.entries = this.entries.filter((e) => e !== entry);
+      } catch (error) {
+        this.log(`A discarded picture could not be removed: ${errorText(error)}`);
+      }
+      this.changed();
+      return false;
+    }
+    // Ended by the budget, the sign-out or the person leaving the app, not by the service: the
+    // attempt does not count, and the entry is due again at once.
+    const away = deadline === undefined && response.statusCode === -1 && !this.inForeground();
+    if (cutOff || away) {
+      entry.automaticAttempts = Math.max(0, entry.automaticAttempts - 1);
+      entry.nextAttemptAt = Math.min(entry.nextAttemptAt, this.deps.now());
+      await this.save(entry);
+      this.changed();
+      return false;
     }
     this.log(
       `A queued picture was not taken: ${failureText(response.statusCode, response.failure)}`,
@@ -534,21 +847,18 @@ export class UploadQueue {
   }
 
   /**
-   * The post, cut off at the deadline (-1) whether or not the client heeds the abort. Its
+   * The post, cut off when `signal` fires (-1) whether or not the client heeds the abort. Its
    * progress is published while it is on its way, and cleared when it ends either way.
    */
   private async post(
     entry: QueueEntry,
     content: FileContent,
     token: string,
-    deadline: Deadline | undefined,
+    signal: AbortSignal,
   ): Promise<ApiCallResponse> {
     const onProgress = (sent: number, total: number) =>
       this.progress.set({ id: entry.id, sent, total });
     try {
-      if (deadline === undefined)
-        return await this.deps.post(entry, content, token, { onProgress });
-      const { signal } = deadline;
       if (signal.aborted) return ApiCallResponse.failed('aborted');
       let stop: () => void = () => {};
       const cutOff = new Promise<ApiCallResponse>((resolve) => {
@@ -568,7 +878,8 @@ export class UploadQueue {
     entry.lastFailure = status;
     if (status === -1 && kind !== undefined) entry.lastFailureKind = kind;
     else delete entry.lastFailureKind;
-    if (!isRetried(status) || entry.automaticAttempts >= MAX_AUTOMATIC_ATTEMPTS) {
+    const roundStart = entry.roundStartedAt ?? entry.createdAt;
+    if (!isRetried(status) || this.deps.now() - roundStart >= RETRY_FOR_MS) {
       entry.state = 'failed';
       return;
     }
@@ -596,6 +907,7 @@ export class UploadQueue {
     }
     try {
       await bounded('remove', this.deps.store.remove(entry.id));
+      this.announce();
       return;
     } catch (error) {
       this.log(`An accepted picture could not be removed yet: ${errorText(error)}`);
@@ -614,32 +926,87 @@ export class UploadQueue {
     }
   }
 
-  /** No waiting entry is due further off than the longest pause from now. */
-  private async boundTimes(): Promise<void> {
+  /**
+   * No waiting entry is due further off than the longest pause from now (a clock set back
+   * before this process began): answers the entries it moved, to be written.
+   */
+  private boundTimes(): QueueEntry[] {
     const latest = this.deps.now() + BACKOFF_CAP_MS;
+    const moved: QueueEntry[] = [];
     for (const entry of this.entries) {
       if (entry.state !== 'waiting' || entry.nextAttemptAt <= latest) continue;
       entry.nextAttemptAt = latest;
-      await this.save(entry);
+      moved.push(entry);
     }
+    return moved;
+  }
+
+  /** Notes both clocks now; answers by how much the wall clock was set back since the last look. */
+  private lookAtClock(): number {
+    const wall = this.deps.now();
+    const mono = (this.deps.monotonic ?? defaultMonotonic)();
+    const base = this.clockBase;
+    this.clockBase = { wall, mono };
+    if (base === undefined) return 0;
+    const back = mono - base.mono - (wall - base.wall);
+    return back > CLOCK_SLACK_MS ? back : 0;
+  }
+
+  /**
+   * A wall clock set back while the process lives would push every waiting time ahead by the
+   * jump (a day, a year): they move back with it, in one write.
+   */
+  private async followClock(): Promise<void> {
+    const back = this.lookAtClock();
+    if (back === 0) return;
+    const moved = this.entries.filter((e) => e.state === 'waiting');
+    for (const entry of moved) {
+      entry.nextAttemptAt -= back;
+      if (entry.roundStartedAt !== undefined) entry.roundStartedAt -= back;
+    }
+    await this.saveMany(moved);
   }
 
   /** Writes an entry's record; a refused write leaves the stored record one step behind. */
   private async save(entry: QueueEntry): Promise<void> {
     try {
       await bounded('update', this.deps.store.update({ ...entry }));
+      this.announce();
     } catch (error) {
       this.log(`The upload queue could not save an entry: ${errorText(error)}`);
     }
   }
 
+  /** Writes several records in one go; refused, they stay one step behind, as `save`'s do. */
+  private async saveMany(entries: readonly QueueEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    try {
+      await bounded('update', this.deps.store.updateMany(entries.map((e) => ({ ...e }))));
+      this.announce();
+    } catch (error) {
+      this.log(`The upload queue could not save its entries: ${errorText(error)}`);
+    }
+  }
+
+  private letGoOfFirst(id: string): void {
+    this.firstHolds.get(id)?.();
+    this.firstHolds.delete(id);
+  }
+
+  private announce(): void {
+    this.deps.changes?.announce();
+  }
+
+  private listenToOthers(): void {
+    if (this.stopListening !== undefined || this.deps.changes === undefined) return;
+    this.stopListening = this.deps.changes.listen(() => void this.refresh());
+  }
+
   private schedule(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    // Signed out, nothing is due: the next sign-in opens the home screen, which starts a run.
     // Out of the foreground, the background task's schedule is the only one.
-    if (this.session === undefined || this.session.accessToken() === '') return;
-    if (!this.inForeground()) return;
+    if (this.stopped || !this.inForeground()) return;
     const next = Math.min(
       ...this.visible()
         .filter((e) => e.state === 'waiting' && Number.isFinite(e.nextAttemptAt))

@@ -68,6 +68,8 @@ let stats: jest.SpyInstance<Promise<ApiCallResponse>, []>;
 let upload: jest.SpyInstance;
 let log: jest.SpyInstance;
 let appState: KvAppState;
+/** What the queue's own token call answers: none by default. */
+let ownToken: string | undefined;
 let queueStore: FaultyEntryStore;
 let acceptances: AcceptanceLog;
 let stopUploads: () => void;
@@ -153,10 +155,11 @@ beforeEach(async () => {
     return new ApiCallResponse({}, 200);
   });
   queueStore = new FaultyEntryStore(moveIntoQueue);
+  ownToken = undefined;
   // Watched, so a test can play the system's foreground event.
   jest.spyOn(AppState, 'addEventListener');
   acceptances = new AcceptanceLog(memoryLogBacking());
-  const queue = screenTestQueue(queueStore, acceptances);
+  const queue = screenTestQueue(queueStore, acceptances, async () => ownToken);
   setAppUploadQueueForTests(queue, acceptances);
   stopUploads = startUploads(appState, queue);
 });
@@ -559,16 +562,17 @@ describe('the upload queue on the Home tab', () => {
       expect(upload).toHaveBeenCalledTimes(1);
     });
 
-    test('nobody signed in: the entry waits, and goes once someone signs in', async () => {
+    test("nobody signed in: the entry goes up for its author, with a token of the queue's own once one can be had", async () => {
       await failedFirstPost(new ApiCallResponse({}, 503));
       await act(async () => appState.signOut());
-      await advance(60 * 60_000);
+      // No token to be had (the stand-in's token call fails here): as if the service were away.
+      await advance(BACKOFF_BASE_MS * 1.2);
       expect(upload).toHaveBeenCalledTimes(1);
-      appState.accesstoken = 'tok-2';
-      fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
+      ownToken = 'own-1';
+      await act(async () => appUploadQueue().networkReturned());
       await settle();
       expect(upload).toHaveBeenCalledTimes(2);
-      expect(upload.mock.calls[1].slice(2, 4)).toEqual(['ada@example.com', 'tok-2']);
+      expect(upload.mock.calls[1].slice(2, 4)).toEqual(['ada@example.com', 'own-1']);
     });
   });
 
