@@ -107,6 +107,11 @@ test('"Sign out": the five values gone after a reload, the queued picture kept w
 
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+  // A picture of theirs still waits: kept, it goes up for them after the sign-out.
+  await page
+    .getByRole('alertdialog', { name: 'Pictures not uploaded yet' })
+    .getByRole('button', { name: 'Keep and sign out' })
+    .click();
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);

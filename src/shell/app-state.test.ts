@@ -405,3 +405,161 @@ test.each<[string, string, string, boolean]>([
   await settle();
   expect((await restart()).isSignedIn).toBe(signedIn);
 });
+
+describe('a value set while start-up is still reading its store', () => {
+  /** A read of the device that has taken its answer but gives it only once the test says so. */
+  interface HeldRead {
+    /** Resolves once the read is on its way. */
+    reached: Promise<void>;
+    /** Lets the read answer what it took. */
+    release(): void;
+  }
+
+  function held(): HeldRead & { arrive(): void; gate: Promise<void> } {
+    let arrive!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => (arrive = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { reached, release, arrive, gate };
+  }
+
+  const readCredentialOf = secureStoreFake.getItemAsync.getMockImplementation()!;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    secureStoreFake.getItemAsync.mockImplementation(readCredentialOf);
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  /** Holds the credential storage's first read of `key`; every other read is made as usual. */
+  function holdCredentialRead(key: string): HeldRead {
+    const read = held();
+    let first = true;
+    secureStoreFake.getItemAsync.mockImplementation(async (asked: string) => {
+      const answer = await readCredentialOf(asked);
+      if (asked !== key || !first) return answer;
+      first = false;
+      read.arrive();
+      await read.gate;
+      return answer;
+    });
+    return read;
+  }
+
+  /**
+   * Holds start-up's load of the preferences store (its one read of every key) until after its
+   * time bound: a value's write waits for that same load, so had the load answered in time the
+   * write would have reached the store's memory first. Late, the load has failed the write too,
+   * and the second load answers what the device still holds, while the write waits to be tried
+   * again: the case where only the check of the field set meanwhile keeps the newer value.
+   */
+  function holdPreferencesLoad(): HeldRead {
+    const read = held();
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    const original = multiGet.getMockImplementation()!;
+    multiGet.mockImplementationOnce(async (keys) => {
+      const answer = await original(keys);
+      read.arrive();
+      await read.gate;
+      return answer;
+    });
+    return {
+      reached: read.reached,
+      release: () => setTimeout(read.release, STORAGE_TIME_BOUND_MS + 1),
+    };
+  }
+
+  // The longest start-up: a late load, the pause before the second and that load; then the
+  // first retry of a write the late load failed.
+  const LOADING_MS = 2 * STORAGE_TIME_BOUND_MS + 1000;
+  const OLD_DATE = new Date(2024, 0, 2, 3, 4, 5, 6);
+  const NEW_DATE = new Date(2026, 2, 29, 10, 15, 30, 123);
+
+  test.each<{
+    key: string;
+    /** What an earlier run left on the device. */
+    seed: () => Promise<void>;
+    hold: () => HeldRead;
+    set: (state: KvAppState) => void;
+    read: (state: KvAppState) => unknown;
+    newer: unknown;
+  }>([
+    {
+      key: 'kv_accesstoken',
+      seed: async () => void secureStoreFake.__entries.set('kv_accesstoken', 'older'),
+      hold: () => holdCredentialRead('kv_accesstoken'),
+      set: (s) => (s.accesstoken = 'newer'),
+      read: (s) => s.accesstoken,
+      newer: 'newer',
+    },
+    {
+      key: 'kv_accesstoken, as an older build left it in the preferences',
+      seed: () => AsyncStorage.setItem('kv_accesstoken', JSON.stringify('older')),
+      hold: () => holdCredentialRead('kv_accesstoken'),
+      set: (s) => (s.accesstoken = 'newer'),
+      read: (s) => s.accesstoken,
+      newer: 'newer',
+    },
+    {
+      key: 'kv_recordstoken',
+      seed: async () => void secureStoreFake.__entries.set('kv_recordstoken', 'older'),
+      hold: () => holdCredentialRead('kv_recordstoken'),
+      set: (s) => (s.recordstoken = 'newer'),
+      read: (s) => s.recordstoken,
+      newer: 'newer',
+    },
+    {
+      key: 'kv_useremail',
+      seed: () => AsyncStorage.setItem('kv_useremail', JSON.stringify('old@example.com')),
+      hold: holdPreferencesLoad,
+      set: (s) => (s.useremail = 'new@example.com'),
+      read: (s) => s.useremail,
+      newer: 'new@example.com',
+    },
+    {
+      key: 'kv_credits',
+      seed: () => AsyncStorage.setItem('kv_credits', '7'),
+      hold: holdPreferencesLoad,
+      set: (s) => (s.credits = 99),
+      read: (s) => s.credits,
+      newer: 99,
+    },
+    {
+      key: 'kv_walletaddress',
+      seed: () => AsyncStorage.setItem('kv_walletaddress', JSON.stringify('0xolder')),
+      hold: holdPreferencesLoad,
+      set: (s) => (s.walletaddress = '0xnewer'),
+      read: (s) => s.walletaddress,
+      newer: '0xnewer',
+    },
+    {
+      key: 'kv_dateuploaded',
+      seed: () => AsyncStorage.setItem('kv_dateuploaded', String(OLD_DATE.getTime())),
+      hold: holdPreferencesLoad,
+      set: (s) => (s.dateuploaded = NEW_DATE),
+      read: (s) => s.dateuploaded?.getTime(),
+      newer: NEW_DATE.getTime(),
+    },
+  ])(
+    '$key: the older stored value does not replace it, in memory or on the device',
+    async ({ seed, hold, set, read, newer }) => {
+      await seed();
+      const state = freshProcess();
+      const storeRead = hold();
+      const loading = state.initializePersistedState();
+      await storeRead.reached;
+      set(state);
+      storeRead.release();
+      expect((await onFakeTime(loading, LOADING_MS)).ended).toBe(true);
+      expect(read(state)).toEqual(newer);
+
+      expect((await onFakeTime(state.writesSettled(), LOADING_MS)).ended).toBe(true);
+      jest.useRealTimers();
+      expect(read(await restart())).toEqual(newer);
+    },
+  );
+});

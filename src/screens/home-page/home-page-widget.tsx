@@ -1,12 +1,14 @@
 // The home screen: three tab pages (Home, Info, Account) kept alive behind a button tab bar. The
 // statistics are asked for on first show, on each tab change and when a flow ends; the picture
 // flow and the upload queue the screen hosts run in useHomeFlows, the Home page's layout is
-// HomeTab.
+// HomeTab. Signing out, with pictures of the person's still waiting, asks first what becomes of
+// them.
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Insets } from '../../kit/button';
+import { useChoiceDialog } from '../../kit/choice-dialog';
 import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
@@ -17,10 +19,13 @@ import { useShownAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
+import { appUploadQueue } from '../../upload-queue/app-queue';
+import { isBy } from '../../upload-queue/upload-queue';
 import { HomePageModel } from './home-page-model';
 import { HomeTab } from './home-tab';
 import { useRecordsRefresh } from './records-refresh';
 import { AccountPage, InfoPage } from './info-account-pages';
+import { CANCEL_SIGN_OUT, DISCARD_AND_SIGN_OUT, signOutQuestion } from './sign-out-question';
 import { statisticsRows, useStatistics } from './statistics';
 import { useHomeFlows } from './use-home-flows';
 
@@ -31,11 +36,18 @@ export function HomePageWidget(): React.JSX.Element {
   const controller = model.tabs;
   const { reply, refresh: refreshStatistics } = useStatistics();
   const nav = useKvNavigator();
-  const sessionOver = useCallback(() => {
+  const choice = useChoiceDialog();
+  // Every way out of the session: the queue stops what it had on its way with the session's
+  // token at the same moment the token is forgotten.
+  const endSession = useCallback(() => {
     appState.signOut();
+    appUploadQueue().sessionEnded();
+  }, [appState]);
+  const sessionOver = useCallback(() => {
+    endSession();
     nav.goNamed('Login');
     showSnackBar('Your session has ended. Please sign in again.', SNACK_BAR_SHORT_MS);
-  }, [appState, nav]);
+  }, [endSession, nav]);
   const records = useRecordsRefresh(appState, show, sessionOver);
   // The person's record is asked for afresh whenever the statistics are.
   const refresh = useCallback(() => {
@@ -56,8 +68,22 @@ export function HomePageWidget(): React.JSX.Element {
     });
   }, [controller, refresh]);
 
-  const signOut = () => {
-    appState.signOut();
+  const signOut = async () => {
+    const queue = appUploadQueue();
+    const author = appState.useremail;
+    const session = appState.session;
+    // The queue reads its storage on its first run; a sign-out may come before any run did.
+    await queue.load();
+    const waiting = queue.pending().filter((e) => isBy(e, author)).length;
+    if (waiting > 0) {
+      // Cancel is also the answer when the screen goes while the question is open.
+      const answer = await choice.ask(signOutQuestion(waiting));
+      if (answer === CANCEL_SIGN_OUT) return;
+      if (answer === DISCARD_AND_SIGN_OUT) await queue.discardAll(author);
+    }
+    // A session that ended meanwhile (its token refused) has signed out and left already.
+    if (!appState.isCurrentSession(session)) return;
+    endSession();
     nav.goNamed('Login');
   };
   const { pending } = flows;
@@ -130,6 +156,7 @@ export function HomePageWidget(): React.JSX.Element {
           </UnfocusOnTap>
         </SafeAreaView>
       </EntranceScope>
+      {choice.dialog}
     </View>
   );
 }

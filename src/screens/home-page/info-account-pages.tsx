@@ -74,7 +74,8 @@ export function AccountPage({
 }: {
   theme: KorvaneTheme;
   wallet: string;
-  onSignOut: () => void;
+  /** May ask first: the button's tap guard holds while what it returns is pending. */
+  onSignOut: () => unknown;
 }): React.JSX.Element {
   const paragraph = theme.text.body;
   const soon = theme.text.bodyLarge;
