@@ -12,8 +12,6 @@ const bannedReactNative = [
   },
 ];
 
-const routeModules = ['src/shell/route-screens.tsx', 'src/shell/route-screens.web.tsx'];
-
 // One config object per layer, as a later object's options for a rule replace an earlier one's
 // (so each repeats the React Native ban). esquery's regular expressions cannot hold a '/', hence
 // \x2F.
@@ -81,22 +79,38 @@ module.exports = defineConfig([
   },
   // Imports point down: nothing reaches up into a layer above it. Dynamic imports and requires are
   // held to the same table as static ones, since the browser's route module loads screens that way.
+  // From the top: app (routes, page stack, start-up) → screens → shell (app state, navigation,
+  // screen models) → upload-queue → backend, device → kit → storage → lib.
+  layer(['src/screens/**'], ['app'], 'The screens sit below the app layer (src/app).'),
   layer(
-    ['**/*.{js,cjs,mjs,jsx,ts,tsx}'],
-    ['screens'],
-    'Only the route modules (src/shell/route-screens.tsx and .web.tsx) import a screen.',
-    ['src/screens/**', ...routeModules],
+    ['src/shell/**'],
+    ['app', 'screens'],
+    'The shell sits below the app layer and the screens.',
   ),
-  layer(['src/kit/**'], ['shell', 'screens'], 'The kit sits below the shell and the screens.'),
   layer(
-    ['src/backend/**', 'src/device/**', 'src/upload-queue/**'],
-    ['shell', 'screens'],
-    'The backend, device and upload queue sit below the shell and the screens.',
+    ['src/upload-queue/**'],
+    ['app', 'screens', 'shell'],
+    'The upload queue sits below the app layer, the screens and the shell.',
+  ),
+  layer(
+    ['src/backend/**', 'src/device/**'],
+    ['app', 'screens', 'shell', 'upload-queue'],
+    'The backend and device sit below the upload queue, the shell, the screens and the app layer.',
+  ),
+  layer(
+    ['src/kit/**'],
+    ['app', 'screens', 'shell', 'upload-queue', 'backend', 'device'],
+    'The kit holds UI pieces only: it sits below everything but the storage and lib.',
   ),
   layer(
     ['src/storage/**'],
-    ['shell', 'screens', 'kit'],
-    'The storage sits below the shell, the screens and the kit.',
+    ['app', 'screens', 'shell', 'upload-queue', 'backend', 'device', 'kit'],
+    'The storage sits below every layer but lib.',
+  ),
+  layer(
+    ['src/lib/**'],
+    ['app', 'screens', 'shell', 'upload-queue', 'backend', 'device', 'kit', 'storage'],
+    'lib is the lowest layer: plain helpers that import no other part of the app.',
   ),
   {
     // jest.mock factories must require their modules.

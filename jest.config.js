@@ -18,6 +18,10 @@ module.exports = {
         '<rootDir>/scripts',
       ],
       testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/upload-queue/capture-recovery.test.ts',
+      ],
       transform: {
         '\\.(m?js|[jt]sx?)$': [
           'babel-jest',

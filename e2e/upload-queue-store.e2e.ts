@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { heapWatch } from '../scripts/heap-watch.mjs';
-import { STORAGE_TIME_BOUND_MS } from '../src/storage/time-bound';
+import { STORAGE_TIME_BOUND_MS } from '../src/lib/time-bound';
 import { setAsideMessage } from '../src/upload-queue/record-schema';
 import {
   accessToken,

@@ -7,7 +7,7 @@ import { AlertDialogHost } from '../src/kit/alert-dialog';
 import { SnackBarHost } from '../src/kit/messenger';
 import { BrightnessContext } from '../src/kit/theme';
 import { AppStateContext, KvAppState } from '../src/shell/app-state';
-import { AppStateNotifier, createRouter, KvRouterView } from '../src/shell/nav';
+import { AppStateNotifier, createRouter, KvRouterView } from '../src/app/nav';
 import { navigatorFor, type RouteName } from '../src/shell/navigator';
 import { Preferences } from '../src/storage/preferences';
 

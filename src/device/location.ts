@@ -2,7 +2,7 @@
 // the position may not be read; the wrapper turns every failure into the caller's fallback.
 import { hasServicesEnabledAsync } from 'expo-location';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import { readCurrentPosition, readLastKnownPosition, type Coordinates } from './current-position';
 import { LatLng } from './lat-lng';
 import { checkLocationPermission, requestLocationPermission } from './permissions-util';

@@ -3,9 +3,9 @@
 // ordinary way; when the whole process is ended while the camera is in front, the result is lost
 // and only the camera's file is left. This record is what the next start finds that file by, and
 // what it posts it with.
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import { Preferences } from '../storage/preferences';
-import { withinTimeBound } from '../storage/time-bound';
+import { withinTimeBound } from '../lib/time-bound';
 
 export const PENDING_CAPTURE_KEY = 'kv_pendingcapture';
 

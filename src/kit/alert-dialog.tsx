@@ -4,7 +4,7 @@
 import React, { useId, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createExternalStore } from './external-store';
+import { createExternalStore } from '../lib/external-store';
 import { useKorvaneTheme } from './theme';
 
 interface PendingDialog {

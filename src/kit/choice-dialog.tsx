@@ -13,7 +13,7 @@ import React, {
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { createExternalStore } from './external-store';
+import { createExternalStore } from '../lib/external-store';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
 export interface ChoiceQuestion<C extends string> {

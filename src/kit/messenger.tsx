@@ -3,7 +3,7 @@
 import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { createExternalStore } from './external-store';
+import { createExternalStore } from '../lib/external-store';
 import { useKorvaneTheme } from './theme';
 
 /** Display times used by the app. */

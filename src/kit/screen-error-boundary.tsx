@@ -3,7 +3,7 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import { KvButtonWidget } from './button';
 import { buttonLook } from './button-looks';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';

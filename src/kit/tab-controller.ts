@@ -2,7 +2,7 @@
 // position between tabs, each published through the kit's one publish/subscribe helper, owned by
 // the screen.
 import { Curves, type Curve } from './animations';
-import { createExternalStore, type ExternalStore } from './external-store';
+import { createExternalStore, type ExternalStore } from '../lib/external-store';
 
 export type Cancel = () => void;
 

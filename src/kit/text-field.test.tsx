@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { createExternalStore } from './external-store';
+import { createExternalStore } from '../lib/external-store';
 import { KvTextField, type FieldController, type KvTextFieldProps } from './text-field';
 import { LightModeTheme } from './theme';
 

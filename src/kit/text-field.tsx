@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import { Animated } from './animated';
-import type { ExternalStore } from './external-store';
+import type { ExternalStore } from '../lib/external-store';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 

@@ -4,7 +4,7 @@ import { preferencesFaults } from '../../test/preferences-faults';
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { KvAppState } from './app-state';
 import { Preferences } from '../storage/preferences';
-import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
+import { STORAGE_TIME_BOUND_MS } from '../lib/time-bound';
 import { RETRY_DELAYS_MS } from '../storage/write-queue';
 
 /** A new process: nothing in memory, the device's stores as they were left. */

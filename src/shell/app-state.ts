@@ -5,11 +5,11 @@
 // a screen that changes a value shows it itself.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { errorText } from '../error-text';
-import { createExternalStore } from '../kit/external-store';
+import { errorText } from '../lib/error-text';
+import { createExternalStore } from '../lib/external-store';
 import { readCredential, writeCredential } from '../storage/credential-store';
 import { Preferences } from '../storage/preferences';
-import { StorageTimeoutError, withinTimeBound } from '../storage/time-bound';
+import { StorageTimeoutError, withinTimeBound } from '../lib/time-bound';
 import { WriteQueue } from '../storage/write-queue';
 
 export const ACCESS_TOKEN_KEY = 'kv_accesstoken';

@@ -1,7 +1,7 @@
 // Handing an address (a web page, an e-mail, another app's link) to the platform.
 import { Linking } from 'react-native';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 
 function parseUrl(url: string): string {
   try {

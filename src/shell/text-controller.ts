@@ -1,7 +1,7 @@
 // The text behind one text field, owned by a page model so that an endpoint call reads exactly
 // what the field shows; `textOf` reads it even when the field has no controller yet. It is a
 // kit store like any other, so the field reads it through `useSyncExternalStore`.
-import { createExternalStore, type ExternalStore } from '../kit/external-store';
+import { createExternalStore, type ExternalStore } from '../lib/external-store';
 
 export class TextController implements ExternalStore<string> {
   private readonly store: ExternalStore<string>;

@@ -1,7 +1,7 @@
 // Encrypted credential storage on the phone: the platform keystore through expo-secure-store.
 import * as SecureStore from 'expo-secure-store';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 
 // What the native module says when an entry's ciphertext cannot be decrypted (a key that no
 // longer matches it, as after a backup restored to another device, or a damaged entry), as

@@ -1,7 +1,7 @@
 // The browser credential store outside a browser: WebCrypto is the real one, localStorage and
 // IndexedDB are in-memory fakes. Chromium's own IndexedDB is met in e2e/credential-store.e2e.ts.
 import { installBrowserStorage } from '../../test/browser-storage-fake';
-import { STORAGE_TIME_BOUND_MS } from './time-bound';
+import { STORAGE_TIME_BOUND_MS } from '../lib/time-bound';
 
 type Store = typeof import('./credential-store.web');
 

@@ -10,7 +10,7 @@
 // only in the one slot the builds that wrote it ever used, and each old ciphertext is taken once
 // (its nonce is recorded as it is rewritten, and an old value with a recorded nonce is refused
 // from then on), so a copy put back after the rewrite does not open either.
-import { StorageTimeoutError, withinTimeBound } from './time-bound';
+import { StorageTimeoutError, withinTimeBound } from '../lib/time-bound';
 
 const DB_NAME = 'glintor-credentials';
 const KEY_ID = 'aes-gcm-key';

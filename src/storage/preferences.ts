@@ -5,7 +5,7 @@
 // store that does not answer fails the load, and the next caller asks the device again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { withinTimeBound } from './time-bound';
+import { withinTimeBound } from '../lib/time-bound';
 
 export class WrongTypeError extends Error {}
 

@@ -7,7 +7,7 @@
 //
 // A write that never answers is waited for, not timed out: given up on, it could still land
 // after a newer value and bring back the older one.
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 
 /** Pauses between the tries of one write: three more tries over about half a minute. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 5000, 25000];

@@ -4,9 +4,9 @@
 // author next sees the home screen, and only once. An id applied is remembered for a while, so a
 // post recorded again (a stop between its acceptance and the removal of its copy) shows nothing
 // twice.
-import { errorText } from '../error-text';
-import { withinTimeBound } from '../storage/time-bound';
-import { createExternalStore } from '../kit/external-store';
+import { errorText } from '../lib/error-text';
+import { withinTimeBound } from '../lib/time-bound';
+import { createExternalStore } from '../lib/external-store';
 
 /** One accepted queued post. */
 export interface Acceptance {

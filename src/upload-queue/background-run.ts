@@ -2,7 +2,7 @@
 // make the due attempts within the time budget, and wait for what they wrote (a refreshed token)
 // to reach the device before the system may end the process. Everything is bounded by the budget,
 // counted from the task's start.
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import type { DrainReport, UploadQueue } from './upload-queue';
 
 export interface BackgroundRunDeps {

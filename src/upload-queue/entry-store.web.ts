@@ -16,7 +16,7 @@
 // first build does not, and the upgrade then waits until that tab is gone. The database is opened
 // within the storage time bound: a stuck open fails the call, and the next call opens it again.
 import type { FileContent } from '../backend/file-content';
-import { withinTimeBound } from '../storage/time-bound';
+import { withinTimeBound } from '../lib/time-bound';
 import {
   isStorageFull,
   StorageFullError,

@@ -7,7 +7,7 @@
 // until then, and its holder keeps pushing that time on while it lives. A holder that could not
 // push it on in time (a tab whose timers were held back) takes itself for lost at that time,
 // since another tab may take the record from then on. A waiting tab looks again every second.
-import { withinTimeBound } from '../storage/time-bound';
+import { withinTimeBound } from '../lib/time-bound';
 import type { AcrossTabs, TabsHold } from './tabs-lock';
 
 const DATABASE = 'glintor-upload-queue-lease';

@@ -27,7 +27,7 @@ import {
 } from './queue-rules';
 import { runInBackground } from './background-run';
 import { QueueLock } from './queue-lock';
-import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
+import { STORAGE_TIME_BOUND_MS } from '../lib/time-bound';
 import { UploadQueue, type KeptPost, type UploadQueueDeps } from './upload-queue';
 
 const T0 = Date.UTC(2026, 2, 29, 10, 15, 0);

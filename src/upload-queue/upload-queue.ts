@@ -10,9 +10,9 @@
 import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
 import type { FailureKind } from '../backend/failure-kind';
 import { contentSize, type FileContent } from '../backend/file-content';
-import { errorText } from '../error-text';
-import { withinTimeBound } from '../storage/time-bound';
-import { createExternalStore } from '../kit/external-store';
+import { errorText } from '../lib/error-text';
+import { withinTimeBound } from '../lib/time-bound';
+import { createExternalStore } from '../lib/external-store';
 import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
 import type { QueueChanges } from './queue-changes-types';

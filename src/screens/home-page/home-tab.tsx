@@ -7,11 +7,11 @@ import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
 import { FadingFourSpinner } from '../../kit/fading-four';
 import { GradientText } from '../../kit/gradient-text';
-import type { ExternalStore } from '../../kit/external-store';
+import type { ExternalStore } from '../../lib/external-store';
 import { MaterialIcons } from '../../kit/material-icons';
 import { UploadProgressBar } from '../../kit/progress-bar';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
-import { dateTimeFormat } from '../../shell/date-format';
+import { dateTimeFormat } from '../../lib/date-format';
 import type { PostProgress } from './picture-flow';
 
 /** The queue's attempt under way, read as its bytes go out. */

@@ -4,7 +4,7 @@ import { ImageuploadCall } from '../../backend/api-calls';
 import { ApiCallResponse } from '../../backend/api-manager';
 import { bytesContent } from '../../backend/file-content';
 import { KvUploadedFile } from '../../backend/uploaded-file';
-import type { ExternalStore } from '../../kit/external-store';
+import type { ExternalStore } from '../../lib/external-store';
 import { CameraPermissionRefused } from '../../device/camera-permission';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';

@@ -4,11 +4,11 @@
 // into what the user sees.
 import type { ApiCallResponse } from '../../backend/api-manager';
 import type { FailureKind } from '../../backend/failure-kind';
-import { createExternalStore, type ExternalStore } from '../../kit/external-store';
+import { createExternalStore, type ExternalStore } from '../../lib/external-store';
 import { bytesContent, type FileContent } from '../../backend/file-content';
 import { KvUploadedFile } from '../../backend/uploaded-file';
 import { CameraPermissionRefused } from '../../device/camera-permission';
-import type { CaptureNotes } from '../../device/capture-recovery';
+import type { CaptureNotes } from '../../upload-queue/capture-recovery';
 import { LatLng } from '../../device/lat-lng';
 import type { SelectedFile } from '../../device/upload-data';
 import { isStorageFull } from '../../upload-queue/entry-store-types';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Linking } from 'react-native';
 
 import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from '../../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness } from '../../kit/theme';
-import { createExternalStore } from '../../kit/external-store';
+import { createExternalStore } from '../../lib/external-store';
 import type { PostProgress } from './picture-flow';
 import {
   showCameraRefused,

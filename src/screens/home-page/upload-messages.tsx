@@ -5,7 +5,7 @@ import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { isAcceptedMediaType, mediaTypeOfPath } from '../../device/upload-data';
 import { KvButtonWidget } from '../../kit/button';
-import type { ExternalStore } from '../../kit/external-store';
+import type { ExternalStore } from '../../lib/external-store';
 import { UploadProgressBar } from '../../kit/progress-bar';
 import { buttonLook } from '../../kit/button-looks';
 import {

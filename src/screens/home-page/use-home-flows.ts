@@ -9,7 +9,7 @@ import {
   adoptOrphanCapture,
   captureNotes,
   recoveredCaptureNotes,
-} from '../../device/capture-recovery';
+} from '../../upload-queue/capture-recovery';
 import { getCurrentUserLocation } from '../../device/location';
 import {
   pendingCameraPicture,
@@ -21,7 +21,7 @@ import { showAlertDialog } from '../../kit/alert-dialog';
 import { hideCurrentSnackBar, showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { KorvaneTheme } from '../../kit/theme';
 import type { KvAppState } from '../../shell/app-state';
-import { getCurrentTimestamp } from '../../shell/date-format';
+import { getCurrentTimestamp } from '../../lib/date-format';
 import { useUploadQueue } from '../../upload-queue/app-queue';
 import { isBy, type QueueEntry, type UploadQueue } from '../../upload-queue/upload-queue';
 import { useAcceptedPosts } from './accepted-posts';

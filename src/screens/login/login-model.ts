@@ -2,7 +2,7 @@
 // values the app stores once someone has signed in.
 import { accessTokenOf } from '../../backend/access-token';
 import type { ApiCallResponse } from '../../backend/api-manager';
-import { createExternalStore } from '../../kit/external-store';
+import { createExternalStore } from '../../lib/external-store';
 import { FormModel } from '../../shell/form-model';
 
 const FIELDS = ['email', 'password'] as const;

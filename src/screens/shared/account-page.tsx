@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 
 import { animateOnPageLoad } from '../../kit/animations';
 import { EntranceScope, usePageEntrance } from '../../kit/entrance';
-import type { ExternalStore } from '../../kit/external-store';
+import type { ExternalStore } from '../../lib/external-store';
 import { KvTextField, type KvTextFieldProps } from '../../kit/text-field';
 import { useKorvaneTheme } from '../../kit/theme';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';

@@ -1,7 +1,7 @@
 // What the sign-up screen keeps between renders: the three fields' texts and focus, whether the
 // password shows in clear text, and the last reply.
 import type { ApiCallResponse } from '../../backend/api-manager';
-import { createExternalStore } from '../../kit/external-store';
+import { createExternalStore } from '../../lib/external-store';
 import { FormModel } from '../../shell/form-model';
 
 const FIELDS = ['email', 'wallet', 'password'] as const;

@@ -21,7 +21,7 @@ import {
 } from '../upload-queue/app-queue';
 import { postEntry } from '../upload-queue/post-entry';
 import { UploadQueue } from '../upload-queue/upload-queue';
-import { KvAppState } from './app-state';
+import { KvAppState } from '../shell/app-state';
 import {
   resetBackgroundRegistrationForTests,
   UPLOAD_TASK,

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { StatsscreenCall } from '../backend/api-calls';
 import { ApiCallResponse } from '../backend/api-manager';
-import { AppStateContext, KvAppState } from './app-state';
+import { AppStateContext, KvAppState } from '../shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView, navigatorFor } from './nav';
 
 let log: jest.SpyInstance;

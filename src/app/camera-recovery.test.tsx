@@ -7,39 +7,36 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { cameraProcessFake, KEPT_FOR_MS, PICKER_FOLDER } from '../../../test/camera-process-fake';
-import { fileTimesFake } from '../../../test/file-times-fake';
-import { InNavigator } from '../../../test/in-navigator';
-import { locationFake, permissions } from '../../../test/location-fake';
-import { memoryLogBacking, screenTestQueue } from '../../../test/upload-store-faults';
-import { ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
-import { ApiCallResponse } from '../../backend/api-manager';
-import type { KvUploadedFile } from '../../backend/uploaded-file';
-import { PENDING_CAPTURE_KEY } from '../../device/pending-capture';
-import { AlertDialogHost } from '../../kit/alert-dialog';
-import { KorvaneTheme } from '../../kit/theme';
-import * as messenger from '../../kit/messenger';
-import { hideCurrentSnackBar, SnackBarHost } from '../../kit/messenger';
-import { AppStateContext, KvAppState } from '../../shell/app-state';
-import { startUploads } from '../../shell/uploads';
-import { Preferences } from '../../storage/preferences';
-import { AcceptanceLog } from '../../upload-queue/acceptance-log';
-import { setAppUploadQueueForTests } from '../../upload-queue/app-queue';
-import { createEntryStore } from '../../upload-queue/entry-store';
-import { HomePageModel } from './home-page-model';
-import { HomePageWidget } from './home-page-widget';
-import { POST_SETTLE_MS } from './picture-flow';
-import { useHomeFlows } from './use-home-flows';
+import { cameraProcessFake, KEPT_FOR_MS, PICKER_FOLDER } from '../../test/camera-process-fake';
+import { fileTimesFake } from '../../test/file-times-fake';
+import { InNavigator } from '../../test/in-navigator';
+import { locationFake, permissions } from '../../test/location-fake';
+import { memoryLogBacking, screenTestQueue } from '../../test/upload-store-faults';
+import { ImageuploadCall, StatsscreenCall } from '../backend/api-calls';
+import { ApiCallResponse } from '../backend/api-manager';
+import type { KvUploadedFile } from '../backend/uploaded-file';
+import { PENDING_CAPTURE_KEY } from '../device/pending-capture';
+import { AlertDialogHost } from '../kit/alert-dialog';
+import { KorvaneTheme } from '../kit/theme';
+import * as messenger from '../kit/messenger';
+import { hideCurrentSnackBar, SnackBarHost } from '../kit/messenger';
+import { AppStateContext, KvAppState } from '../shell/app-state';
+import { startUploads } from './uploads';
+import { Preferences } from '../storage/preferences';
+import { AcceptanceLog } from '../upload-queue/acceptance-log';
+import { setAppUploadQueueForTests } from '../upload-queue/app-queue';
+import { createEntryStore } from '../upload-queue/entry-store';
+import { HomePageModel } from '../screens/home-page/home-page-model';
+import { HomePageWidget } from '../screens/home-page/home-page-widget';
+import { POST_SETTLE_MS } from '../screens/home-page/picture-flow';
+import { useHomeFlows } from '../screens/home-page/use-home-flows';
 
-jest.mock(
-  'expo-file-system',
-  () => jest.requireActual('../../../test/file-times-fake').fileTimesFake,
-);
+jest.mock('expo-file-system', () => jest.requireActual('../../test/file-times-fake').fileTimesFake);
 jest.mock(
   'expo-image-picker',
-  () => jest.requireActual('../../../test/camera-process-fake').cameraProcessFake,
+  () => jest.requireActual('../../test/camera-process-fake').cameraProcessFake,
 );
-jest.mock('expo-location', () => jest.requireActual('../../../test/location-fake').locationFake);
+jest.mock('expo-location', () => jest.requireActual('../../test/location-fake').locationFake);
 
 // 2026-03-29 10:15 local time.
 const NOW = new Date(2026, 2, 29, 10, 15, 0);

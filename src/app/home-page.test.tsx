@@ -6,43 +6,43 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { appActivityFake } from '../../../test/app-activity-fake';
-import { fileSystemFake } from '../../../test/file-system-fake';
-import { imagePickerFake } from '../../../test/image-picker-fake';
-import { InNavigator } from '../../../test/in-navigator';
-import { netInfoFake } from '../../../test/netinfo-fake';
-import { locationFake, permissions } from '../../../test/location-fake';
-import { AuthRefreshCall, ImageuploadCall, StatsscreenCall } from '../../backend/api-calls';
-import type { KvUploadedFile } from '../../backend/uploaded-file';
-import { ApiCallResponse } from '../../backend/api-manager';
-import { AlertDialogHost } from '../../kit/alert-dialog';
-import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../../kit/messenger';
-import { KorvaneTheme } from '../../kit/theme';
-import { settings } from '../../settings';
-import { AppStateContext, KvAppState } from '../../shell/app-state';
-import { Preferences } from '../../storage/preferences';
+import { appActivityFake } from '../../test/app-activity-fake';
+import { fileSystemFake } from '../../test/file-system-fake';
+import { imagePickerFake } from '../../test/image-picker-fake';
+import { InNavigator } from '../../test/in-navigator';
+import { netInfoFake } from '../../test/netinfo-fake';
+import { locationFake, permissions } from '../../test/location-fake';
+import { AuthRefreshCall, ImageuploadCall, StatsscreenCall } from '../backend/api-calls';
+import type { KvUploadedFile } from '../backend/uploaded-file';
+import { ApiCallResponse } from '../backend/api-manager';
+import { AlertDialogHost } from '../kit/alert-dialog';
+import { hideCurrentSnackBar, showSnackBar, SnackBarHost } from '../kit/messenger';
+import { KorvaneTheme } from '../kit/theme';
+import { settings } from '../settings';
+import { AppStateContext, KvAppState } from '../shell/app-state';
+import { Preferences } from '../storage/preferences';
 import {
   FaultyEntryStore,
   type PictureFiles,
   memoryLogBacking,
   screenTestQueue,
-} from '../../../test/upload-store-faults';
-import { startUploads } from '../../shell/uploads';
-import { AcceptanceLog } from '../../upload-queue/acceptance-log';
-import { appUploadQueue, setAppUploadQueueForTests } from '../../upload-queue/app-queue';
-import { BACKOFF_BASE_MS } from '../../upload-queue/queue-rules';
-import { HomePageWidget } from './home-page-widget';
-import { POST_SETTLE_MS } from './picture-flow';
+} from '../../test/upload-store-faults';
+import { startUploads } from './uploads';
+import { AcceptanceLog } from '../upload-queue/acceptance-log';
+import { appUploadQueue, setAppUploadQueueForTests } from '../upload-queue/app-queue';
+import { BACKOFF_BASE_MS } from '../upload-queue/queue-rules';
+import { HomePageWidget } from '../screens/home-page/home-page-widget';
+import { POST_SETTLE_MS } from '../screens/home-page/picture-flow';
 
 jest.mock(
   'expo-file-system',
-  () => jest.requireActual('../../../test/file-system-fake').fileSystemFake,
+  () => jest.requireActual('../../test/file-system-fake').fileSystemFake,
 );
 jest.mock(
   'expo-image-picker',
-  () => jest.requireActual('../../../test/image-picker-fake').imagePickerFake,
+  () => jest.requireActual('../../test/image-picker-fake').imagePickerFake,
 );
-jest.mock('expo-location', () => jest.requireActual('../../../test/location-fake').locationFake);
+jest.mock('expo-location', () => jest.requireActual('../../test/location-fake').locationFake);
 
 const light = KorvaneTheme.of('light');
 // 2026-03-29 10:15 local time.

@@ -5,18 +5,18 @@
 // camera's answer then reaches a process that does not know the request. What is left is the
 // camera's file in the picker's folder and the pending capture recorded before it opened: the
 // file is kept in the upload queue as that capture's post, once.
-import type { KeptPost, QueueEntry } from '../upload-queue/upload-queue';
-import { errorText } from '../error-text';
-import { orphanOf, postNameOf, type CameraFile } from './camera-file';
-import { LatLng } from './lat-lng';
-import { listCameraFiles, pickerKeepsFiles } from './orphan-capture';
-import { releasePickedFile } from './picker-cache';
+import type { KeptPost, QueueEntry } from './upload-queue';
+import { errorText } from '../lib/error-text';
+import { orphanOf, postNameOf, type CameraFile } from '../device/camera-file';
+import { LatLng } from '../device/lat-lng';
+import { listCameraFiles, pickerKeepsFiles } from '../device/orphan-capture';
+import { releasePickedFile } from '../device/picker-cache';
 import {
   clearPendingCapture,
   readPendingCapture,
   recordPendingCapture,
   type PendingCapture,
-} from './pending-capture';
+} from '../device/pending-capture';
 
 /**
  * Past this age a capture is not adopted: its position and moment no longer describe a picture

@@ -2,8 +2,8 @@
 // and a page that needs someone signed in, shown without one, sends them to sign in.
 import React, { useEffect, type ReactElement } from 'react';
 
-import { useAppState } from './app-state';
-import { useKvNavigator, type RouteName } from './navigator';
+import { useAppState } from '../shell/app-state';
+import { useKvNavigator, type RouteName } from '../shell/navigator';
 
 function Redirect({ to }: { to: RouteName }): null {
   const nav = useKvNavigator();

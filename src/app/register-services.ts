@@ -1,5 +1,5 @@
 // Runs every platform service check; none of them can stop start-up.
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import type { PlatformService } from './platform-service';
 
 export function registerPlatformServices(services: readonly PlatformService[]): void {

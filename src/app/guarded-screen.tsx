@@ -3,7 +3,7 @@
 import React, { type ComponentType } from 'react';
 
 import { ScreenErrorBoundary } from '../kit/screen-error-boundary';
-import { useKvNavigator } from './navigator';
+import { useKvNavigator } from '../shell/navigator';
 
 export function guarded(name: string, Screen: ComponentType): ComponentType {
   function Guarded(): React.JSX.Element {

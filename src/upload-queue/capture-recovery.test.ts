@@ -9,10 +9,10 @@ import { memoryLogBacking, screenTestQueue } from '../../test/upload-store-fault
 import { ImageuploadCall } from '../backend/api-calls';
 import { ApiCallResponse } from '../backend/api-manager';
 import { Preferences } from '../storage/preferences';
-import { AcceptanceLog } from '../upload-queue/acceptance-log';
-import { createEntryStore } from '../upload-queue/entry-store';
-import type { UploadQueue } from '../upload-queue/upload-queue';
-import { orphanOf, type CameraFile } from './camera-file';
+import { AcceptanceLog } from './acceptance-log';
+import { createEntryStore } from './entry-store';
+import type { UploadQueue } from './upload-queue';
+import { orphanOf, type CameraFile } from '../device/camera-file';
 import { adoptOrphanCapture, MAX_CAPTURE_AGE_MS } from './capture-recovery';
 import {
   parsePendingCapture,
@@ -20,7 +20,7 @@ import {
   readPendingCapture,
   recordPendingCapture,
   type PendingCapture,
-} from './pending-capture';
+} from '../device/pending-capture';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../test/file-times-fake').fileTimesFake);
 

@@ -9,12 +9,12 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import { appUploadQueue } from '../upload-queue/app-queue';
 import { runInBackground, type BackgroundOutcome } from '../upload-queue/background-run';
 import { BACKGROUND_BUDGET_MS } from '../upload-queue/queue-rules';
 import type { UploadQueue } from '../upload-queue/upload-queue';
-import { KvAppState } from './app-state';
+import { KvAppState } from '../shell/app-state';
 import { uploadSession } from './upload-session';
 
 export const UPLOAD_TASK = 'glintor-upload-queue';

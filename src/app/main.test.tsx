@@ -7,11 +7,11 @@ import React from 'react';
 import { preferencesFaults } from '../../test/preferences-faults';
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { KorvaneTheme } from '../kit/theme';
-import { KvAppState } from './app-state';
+import { KvAppState } from '../shell/app-state';
 import { Main, main, resolveBrightness } from './main';
 import { platformServices } from './platform-services';
 import { Preferences } from '../storage/preferences';
-import { STORAGE_TIME_BOUND_MS } from '../storage/time-bound';
+import { STORAGE_TIME_BOUND_MS } from '../lib/time-bound';
 import { registerPlatformServices } from './register-services';
 
 // Which native modules jest-expo fakes is no concern of these tests: one probe stands in.

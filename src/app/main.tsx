@@ -8,12 +8,12 @@ import React, { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { errorText } from '../error-text';
+import { errorText } from '../lib/error-text';
 import { AlertDialogHost } from '../kit/alert-dialog';
 import { loadFonts, loadRemainingFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
-import { AppStateContext, KvAppState } from './app-state';
+import { AppStateContext, KvAppState } from '../shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
 import { platformServices } from './platform-services';
 import { registerPlatformServices } from './register-services';

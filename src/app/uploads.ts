@@ -2,7 +2,7 @@
 // triggers, a first run, and the background task registered for as long as a post waits.
 import { appUploadQueue, startUploadTriggers } from '../upload-queue/app-queue';
 import type { UploadQueue } from '../upload-queue/upload-queue';
-import type { KvAppState } from './app-state';
+import type { KvAppState } from '../shell/app-state';
 import { keepBackgroundTaskInStep } from './background-uploads';
 import { uploadSession } from './upload-session';
 

@@ -12,9 +12,9 @@ import {
 } from '@react-navigation/native';
 import React, { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
-import { createExternalStore } from '../kit/external-store';
+import { createExternalStore } from '../lib/external-store';
 import type { Brightness } from '../kit/theme';
-import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from './navigator';
+import { DEBUG_LOG_DIAGNOSTICS, log, type RouteName } from '../shell/navigator';
 import { PageStack } from './page-stack';
 import { SignedInOnly, StartPage } from './route-guards';
 import {
@@ -26,7 +26,7 @@ import {
 } from './route-screens';
 import { KvParameters, type KvRouterState } from './router-state';
 
-export { navigatorFor, useKvNavigator, type KvNavigator, type RouteName } from './navigator';
+export { navigatorFor, useKvNavigator, type KvNavigator, type RouteName } from '../shell/navigator';
 
 /** The page shown for a location that matches no route. */
 const ERROR_ROUTE = '__error__';

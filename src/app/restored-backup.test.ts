@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStoreFake } from '../../test/secure-store-fake';
 import { Preferences } from '../storage/preferences';
-import { KvAppState } from './app-state';
+import { KvAppState } from '../shell/app-state';
 
 test('an undecryptable token: signed out, everything else loaded, the entry removed', async () => {
   secureStoreFake.__entries.set('kv_accesstoken', 'ciphertext of another device');
