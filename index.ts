@@ -4,10 +4,10 @@
 import './src/kit/font-loading';
 // Defines the background upload task at module scope, as the task library requires: a run that
 // the system starts with no screen shown evaluates this entry, and nothing else.
-import './src/shell/background-uploads';
+import './src/app/background-uploads';
 
 import { registerRootComponent } from 'expo';
 
-import { Main } from './src/shell/main';
+import { Main } from './src/app/main';
 
 registerRootComponent(Main);
