@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageStack } from '../../src/shell/page-stack';
+import { PageStack } from '../../src/app/page-stack';
 
 function Blank() {
   return (
