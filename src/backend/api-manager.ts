@@ -3,6 +3,7 @@
 // transport, and wraps the reply. A call never throws.
 import { decodeBodyText } from './body-text';
 import { MAX_REPLY_BYTES, readCapped } from './capped-read';
+import { BoundEnded, boundedBy } from '../lib/time-bound';
 import { CallFailure, type FailureKind } from './failure-kind';
 import { bytesContent, contentSize } from './file-content';
 import { decodeJson } from './json-depth';
@@ -63,23 +64,18 @@ async function withTimeBound<T>(
   callerSignal?: AbortSignal,
 ) {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stop: (() => void) | undefined;
-  // The race settles the call even on a client that ignores the abort while streaming a body.
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CallFailure('time bound')), limitMs);
-    stop = () => reject(new CallFailure('aborted'));
-    if (callerSignal?.aborted === true) stop();
-    else callerSignal?.addEventListener('abort', stop, { once: true });
-  });
   let completed = false;
   try {
-    const result = await Promise.race([work(controller.signal), expired]);
+    // The race settles the call even on a client that ignores the abort while streaming a body.
+    const result = await boundedBy(work(controller.signal), limitMs, callerSignal);
     completed = true;
     return result;
+  } catch (error) {
+    if (error instanceof BoundEnded) {
+      throw new CallFailure(error.reason === 'late' ? 'time bound' : 'aborted');
+    }
+    throw error;
   } finally {
-    clearTimeout(timer);
-    if (stop !== undefined) callerSignal?.removeEventListener('abort', stop);
     // A call that ended early (the bound, a reply over the cap) also ends its connection, so no
     // stalled or oversized reply keeps streaming in the background. A completed one is left
     // alone: aborting it as well made each later picture upload cost about twice the memory

@@ -3,6 +3,7 @@
 // to reach the device before the system may end the process. Everything is bounded by the budget,
 // counted from the task's start.
 import { errorText } from '../lib/error-text';
+import { BoundEnded, boundedBy } from '../lib/time-bound';
 import type { DrainReport, UploadQueue } from './upload-queue';
 
 export interface BackgroundRunDeps {
@@ -21,12 +22,14 @@ export interface BackgroundOutcome extends DrainReport {
   ok: boolean;
 }
 
-function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), Math.max(0, ms));
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+/** `work`, or nothing once `ms` have passed; a failure of the work itself still fails. */
+async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await boundedBy(work, ms);
+  } catch (error) {
+    if (error instanceof BoundEnded) return undefined;
+    throw error;
+  }
 }
 
 export async function runInBackground(deps: BackgroundRunDeps): Promise<BackgroundOutcome> {

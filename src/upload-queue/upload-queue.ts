@@ -11,7 +11,7 @@ import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
 import type { FailureKind } from '../backend/failure-kind';
 import { contentSize, type FileContent } from '../backend/file-content';
 import { errorText } from '../lib/error-text';
-import { withinTimeBound } from '../lib/time-bound';
+import { eitherSignal, valueWithin, withinTimeBound } from '../lib/time-bound';
 import { createExternalStore } from '../lib/external-store';
 import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
@@ -123,36 +123,6 @@ interface RunTokens {
   current(): Promise<string | undefined>;
   /** A fresh token in place of `refused`; the run's one refresh, shared by every later ask. */
   renewed(refused: string): Promise<string | undefined>;
-}
-
-/** One signal that fires as soon as any of `signals` does; `dispose` lets go of them. */
-function eitherSignal(signals: readonly AbortSignal[]): { signal: AbortSignal; dispose(): void } {
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  for (const signal of signals) {
-    if (signal.aborted) controller.abort();
-    else signal.addEventListener('abort', abort, { once: true });
-  }
-  return {
-    signal: controller.signal,
-    dispose: () => signals.forEach((signal) => signal.removeEventListener('abort', abort)),
-  };
-}
-
-/** `work`, or undefined once `ms` have passed or `signal` has fired, whichever comes first. */
-function untilOver<T>(work: Promise<T>, ms: number, signal: AbortSignal): Promise<T | undefined> {
-  if (signal.aborted) return Promise.resolve(undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stop: () => void = () => {};
-  const over = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-    stop = () => resolve(undefined);
-    signal.addEventListener('abort', stop, { once: true });
-  });
-  return Promise.race([work.catch(() => undefined), over]).finally(() => {
-    clearTimeout(timer);
-    signal.removeEventListener('abort', stop);
-  });
 }
 
 const defaultMonotonic = (): number =>
@@ -737,12 +707,14 @@ export class UploadQueue {
     const refused = new Set<string>();
     const renewed = (token: string): Promise<string | undefined> => {
       if (token !== '') refused.add(token);
-      refresh ??= untilOver(this.deps.freshToken(), TOKEN_REFRESH_BOUND_MS, ended).then((fresh) => {
-        if (fresh === undefined || fresh === '' || ended.aborted) return undefined;
-        this.ownToken = fresh;
-        if (token !== '') this.session?.storeAccessToken(fresh, token);
-        return fresh;
-      });
+      refresh ??= valueWithin(this.deps.freshToken(), TOKEN_REFRESH_BOUND_MS, ended).then(
+        (fresh) => {
+          if (fresh === undefined || fresh === '' || ended.aborted) return undefined;
+          this.ownToken = fresh;
+          if (token !== '') this.session?.storeAccessToken(fresh, token);
+          return fresh;
+        },
+      );
       return refresh;
     };
     return {
