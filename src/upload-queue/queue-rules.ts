@@ -1,5 +1,7 @@
 // When a post that was not accepted is tried again, and how long the queue waits before it does.
 import { DEFAULT_TIME_BOUND, timeLimitMs } from '../backend/api-manager';
+import type { FailureKind } from '../backend/failure-kind';
+import type { QueueEntry } from './entry-store-types';
 
 /** The first pause after a failed attempt. */
 export const BACKOFF_BASE_MS = 30_000;
@@ -76,3 +78,27 @@ export const TOKEN_REFRESH_BOUND_MS = 30_000;
  * set back: the waiting times are moved back with it.
  */
 export const CLOCK_SLACK_MS = 5_000;
+
+/**
+ * An attempt that ended with `status` (and, without a reply, `kind`) at `now`: the entry waits
+ * for its next try, or is failed when the status is final or the round's 14 days are over.
+ */
+export function afterFailedAttempt(
+  entry: QueueEntry,
+  status: number,
+  kind: FailureKind | undefined,
+  now: number,
+  random: number,
+): void {
+  entry.lastFailure = status;
+  if (status === -1 && kind !== undefined) entry.lastFailureKind = kind;
+  else delete entry.lastFailureKind;
+  const roundStart = entry.roundStartedAt ?? entry.createdAt;
+  if (!isRetried(status) || now - roundStart >= RETRY_FOR_MS) {
+    entry.state = 'failed';
+    return;
+  }
+  entry.state = 'waiting';
+  // The pause grows with the failed attempts of this round (the flow's own counts as one).
+  entry.nextAttemptAt = now + backoffMs(entry.automaticAttempts + 1, random);
+}

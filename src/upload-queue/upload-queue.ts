@@ -7,136 +7,51 @@
 // the entries whose pause is over, whoever is signed in or nobody: the token is the service
 // account's, and each entry names its author. What an acceptance changes on screen goes to the
 // acceptance log, for the author's home screen to show.
-import { ApiCallResponse, type CallOptions } from '../backend/api-manager';
+import { ApiCallResponse } from '../backend/api-manager';
 import type { FailureKind } from '../backend/failure-kind';
 import { contentSize, type FileContent } from '../backend/file-content';
 import { errorText } from '../lib/error-text';
-import { eitherSignal, valueWithin, withinTimeBound } from '../lib/time-bound';
 import { createExternalStore } from '../lib/external-store';
-import type { AcceptanceLog } from './acceptance-log';
-import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
-import type { QueueChanges } from './queue-changes-types';
+import { eitherSignal, withinTimeBound } from '../lib/time-bound';
+import { adopt, newId, reconciled } from './entry-records';
+import type { QueueEntry } from './entry-store-types';
+import { postUntil } from './post-until';
+import { capTimes, ClockWatch, moveBack } from './queue-clock';
 import { QueueLock, type HolderLock, type LockHold } from './queue-lock';
 import {
+  afterFailedAttempt,
   ATTEMPT_LEASE_MS,
   attemptBoundMs,
   BACKGROUND_ATTEMPT_RESERVE_MS,
-  BACKOFF_CAP_MS,
-  backoffMs,
-  CLOCK_SLACK_MS,
-  isRetried,
   leaseFor,
-  RETRY_FOR_MS,
-  TOKEN_REFRESH_BOUND_MS,
 } from './queue-rules';
+import {
+  failureText,
+  isBy,
+  isTokenRefused,
+  type AttemptProgress,
+  type Deadline,
+  type DrainReport,
+  type KeptPost,
+  type QueueSession,
+  type RetryStart,
+  type UploadQueueDeps,
+} from './queue-types';
+import { runTokens, type RunTokens } from './run-tokens';
 
 export type { QueueEntry };
-
-/** A post as the picture flow makes it, with the picture it sends. */
-export interface KeptPost {
-  answer: string;
-  /** The author's e-mail address. */
-  postText: string;
-  fileName: string;
-  picture: PictureSource;
-}
-
-export interface UploadQueueDeps {
-  store: EntryStore;
-  post(
-    entry: QueueEntry,
-    content: FileContent,
-    token: string,
-    options?: Pick<CallOptions, 'signal' | 'onProgress'>,
-  ): Promise<ApiCallResponse>;
-  /** A new access token of the service account, or undefined when none could be had. */
-  freshToken(): Promise<string | undefined>;
-  /** Where accepted queued posts wait for their author's home screen. */
-  acceptances: AcceptanceLog;
-  now(): number;
-  /**
-   * A clock no setting moves, to tell a wall clock set back while the process lives;
-   * `performance.now` by default.
-   */
-  monotonic?(): number;
-  random(): number;
-  /**
-   * Whether the app is in front of the person. Out of it, only `drain` makes attempts and no
-   * timer is set: the system's own schedule (the background task) decides when they run.
-   */
-  inForeground?(): boolean;
-  /** The one lock over the store; a lock of this queue's own by default. */
-  lock?: HolderLock;
-  /** How other queues over the same store (the browser's other tabs) hear of each write. */
-  changes?: QueueChanges;
-  log?(message: string): void;
-}
-
-/** The sign-in the attempts are made in, as the app state holds it. */
-export interface QueueSession {
-  /**
-   * The access token of the person signed in now; empty while nobody is, and the queue then
-   * posts with a token of its own, kept in memory only.
-   */
-  accessToken(): string;
-  /** Keeps a token obtained because `replaced` was refused, if that is still the one in use. */
-  storeAccessToken(token: string, replaced: string): void;
-}
-
-/** What one `drain` did. */
-export interface DrainReport {
-  /** Attempts started, each counted once (a retry with a fresh token is the same attempt). */
-  attempts: number;
-  accepted: number;
-  /** Whether the budget ended it while entries were still due. */
-  budgetReached: boolean;
-}
-
-/** How "Retry now" went: run through, or left due behind another holder's posts. */
-export type RetryStart = 'done' | 'behind another';
-
-/** How far the queue's own attempt under way has got: its body's bytes sent and their total. */
-export interface AttemptProgress {
-  readonly id: string;
-  readonly sent: number;
-  readonly total: number;
-}
-
-/** How an attempt ended without acceptance, for the log: the kind or the status, no values. */
-export function failureText(status: number, kind: FailureKind | null | undefined): string {
-  if (status !== -1) return `the service answered ${status}`;
-  return kind ?? 'no reply';
-}
-
-/** Ends a drain's attempts: an attempt still on its way at the deadline is cut off. */
-interface Deadline {
-  at: number;
-  signal: AbortSignal;
-}
-
-/**
- * One `runDue`'s tokens: the one to post with, and at most one refresh however many entries are
- * refused, bounded in time and dropped when the run is ended.
- */
-interface RunTokens {
-  /** The token to post with now, or undefined when none could be had. */
-  current(): Promise<string | undefined>;
-  /** A fresh token in place of `refused`; the run's one refresh, shared by every later ask. */
-  renewed(refused: string): Promise<string | undefined>;
-}
-
-const defaultMonotonic = (): number =>
-  typeof performance !== 'undefined' ? performance.now() : Date.now();
+export type {
+  AttemptProgress,
+  DrainReport,
+  KeptPost,
+  QueueSession,
+  RetryStart,
+  UploadQueueDeps,
+} from './queue-types';
+export { failureText, isBy } from './queue-types';
 
 // A timer further off than this fires at once in some engines.
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-/** Statuses that say the token was refused: a fresh one may well be taken. */
-const isTokenRefused = (status: number) => status === 401 || status === 403;
-
-/** Whether the entry is `author`'s, or any entry when no author is named. */
-export const isBy = (entry: QueueEntry, author: string | undefined): boolean =>
-  author === undefined || entry.postText === author;
 
 /**
  * A storage call of the queue's, bounded in time: a call that never settles fails its step (the
@@ -144,26 +59,6 @@ export const isBy = (entry: QueueEntry, author: string | undefined): boolean =>
  */
 function bounded<T>(what: string, work: Promise<T>): Promise<T> {
   return withinTimeBound(`The upload queue storage (${what})`, work);
-}
-
-let nextLocalId = 0;
-function newId(now: number): string {
-  nextLocalId += 1;
-  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}-${nextLocalId}`;
-}
-
-/** Takes the fields another holder may have changed from the stored record into `entry`. */
-function adopt(entry: QueueEntry, stored: QueueEntry): QueueEntry {
-  entry.state = stored.state;
-  entry.attempts = stored.attempts;
-  entry.automaticAttempts = stored.automaticAttempts;
-  entry.nextAttemptAt = stored.nextAttemptAt;
-  entry.lastFailure = stored.lastFailure;
-  if (stored.lastFailureKind === undefined) delete entry.lastFailureKind;
-  else entry.lastFailureKind = stored.lastFailureKind;
-  if (stored.roundStartedAt === undefined) delete entry.roundStartedAt;
-  else entry.roundStartedAt = stored.roundStartedAt;
-  return entry;
 }
 
 export class UploadQueue {
@@ -200,8 +95,8 @@ export class UploadQueue {
     { entry: QueueEntry; cancel: AbortController; settled: Promise<void> } | undefined;
   /** Entries discarded while their post was out: removed once it ends, unless accepted. */
   private readonly discarding = new Set<string>();
-  /** The two clocks at the last look, to tell a wall clock set back. */
-  private clockBase: { wall: number; mono: number } | undefined;
+  /** The wall clock watched against a monotonic one, to tell a clock set back. */
+  private readonly clock: ClockWatch;
   private stopListening: (() => void) | undefined;
   /** The flows' holds on their first attempts, let go when they hand the entry over. */
   private readonly firstHolds = new Map<string, () => void>();
@@ -210,6 +105,7 @@ export class UploadQueue {
 
   constructor(private readonly deps: UploadQueueDeps) {
     this.lock = deps.lock ?? new QueueLock(deps.now);
+    this.clock = new ClockWatch(deps.now, deps.monotonic);
   }
 
   /**
@@ -256,16 +152,11 @@ export class UploadQueue {
       this.log(`The upload queue could not be read again: ${errorText(error)}`);
       return;
     }
-    const byId = new Map(stored.map((e) => [e.id, e]));
-    const next: QueueEntry[] = [];
-    for (const entry of this.entries) {
-      const now = byId.get(entry.id);
-      byId.delete(entry.id);
-      if (this.held.has(entry.id) || this.onItsWay.has(entry.id)) next.push(entry);
-      else if (now !== undefined && now.state !== 'accepted') next.push(adopt(entry, now));
-    }
-    for (const entry of byId.values()) if (entry.state !== 'accepted') next.push(entry);
-    this.entries = next.sort((a, b) => a.createdAt - b.createdAt);
+    this.entries = reconciled(
+      this.entries,
+      stored,
+      (id) => this.held.has(id) || this.onItsWay.has(id),
+    );
     this.changed();
     if (this.running === undefined) this.schedule();
   }
@@ -698,36 +589,17 @@ export class UploadQueue {
     }
   }
 
-  /**
-   * A run's tokens: the person's while somebody is signed in, else the queue's own; one refresh
-   * at most, bounded, and nothing once `ended` has fired.
-   */
+  /** A run's tokens, ended with the sign-in the run started in. */
   private runTokens(ended: AbortSignal): RunTokens {
-    let refresh: Promise<string | undefined> | undefined;
-    const refused = new Set<string>();
-    const renewed = (token: string): Promise<string | undefined> => {
-      if (token !== '') refused.add(token);
-      refresh ??= valueWithin(this.deps.freshToken(), TOKEN_REFRESH_BOUND_MS, ended).then(
-        (fresh) => {
-          if (fresh === undefined || fresh === '' || ended.aborted) return undefined;
-          this.ownToken = fresh;
-          if (token !== '') this.session?.storeAccessToken(fresh, token);
-          return fresh;
-        },
-      );
-      return refresh;
-    };
-    return {
-      current: async () => {
-        const signedIn = this.session?.accessToken() ?? '';
-        const token = signedIn !== '' ? signedIn : this.ownToken;
-        if (token === undefined) return renewed('');
-        // Refused once already in this run: the run's refresh is the answer, whatever it was.
-        if (refused.has(token)) return refresh;
-        return token;
+    return runTokens(
+      {
+        session: () => this.session,
+        freshToken: () => this.deps.freshToken(),
+        own: () => this.ownToken,
+        keepOwn: (token) => (this.ownToken = token),
       },
-      renewed,
-    };
+      ended,
+    );
   }
 
   /** One post of the entry; resolves to whether it was accepted. */
@@ -818,47 +690,24 @@ export class UploadQueue {
     return false;
   }
 
-  /**
-   * The post, cut off when `signal` fires (-1) whether or not the client heeds the abort. Its
-   * progress is published while it is on its way, and cleared when it ends either way.
-   */
+  /** The post, cut off when `signal` fires; its progress published while it is on its way. */
   private async post(
     entry: QueueEntry,
     content: FileContent,
     token: string,
     signal: AbortSignal,
   ): Promise<ApiCallResponse> {
-    const onProgress = (sent: number, total: number) =>
-      this.progress.set({ id: entry.id, sent, total });
     try {
-      if (signal.aborted) return ApiCallResponse.failed('aborted');
-      let stop: () => void = () => {};
-      const cutOff = new Promise<ApiCallResponse>((resolve) => {
-        stop = () => resolve(ApiCallResponse.failed('aborted'));
-        signal.addEventListener('abort', stop, { once: true });
-      });
-      return await Promise.race([
-        this.deps.post(entry, content, token, { signal, onProgress }),
-        cutOff,
-      ]).finally(() => signal.removeEventListener('abort', stop));
+      return await postUntil(this.deps.post, entry, content, token, signal, (sent, total) =>
+        this.progress.set({ id: entry.id, sent, total }),
+      );
     } finally {
       if (this.progress.get()?.id === entry.id) this.progress.set(undefined);
     }
   }
 
   private afterFailure(entry: QueueEntry, status: number, kind?: FailureKind): void {
-    entry.lastFailure = status;
-    if (status === -1 && kind !== undefined) entry.lastFailureKind = kind;
-    else delete entry.lastFailureKind;
-    const roundStart = entry.roundStartedAt ?? entry.createdAt;
-    if (!isRetried(status) || this.deps.now() - roundStart >= RETRY_FOR_MS) {
-      entry.state = 'failed';
-      return;
-    }
-    entry.state = 'waiting';
-    // The pause grows with the failed attempts of this round (the flow's own counts as one).
-    const failed = entry.automaticAttempts + 1;
-    entry.nextAttemptAt = this.deps.now() + backoffMs(failed, this.deps.random());
+    afterFailedAttempt(entry, status, kind, this.deps.now(), this.deps.random());
   }
 
   /**
@@ -898,30 +747,14 @@ export class UploadQueue {
     }
   }
 
-  /**
-   * No waiting entry is due further off than the longest pause from now (a clock set back
-   * before this process began): answers the entries it moved, to be written.
-   */
+  /** Times too far ahead (a clock set back before this process began), to be written. */
   private boundTimes(): QueueEntry[] {
-    const latest = this.deps.now() + BACKOFF_CAP_MS;
-    const moved: QueueEntry[] = [];
-    for (const entry of this.entries) {
-      if (entry.state !== 'waiting' || entry.nextAttemptAt <= latest) continue;
-      entry.nextAttemptAt = latest;
-      moved.push(entry);
-    }
-    return moved;
+    return capTimes(this.entries, this.deps.now());
   }
 
   /** Notes both clocks now; answers by how much the wall clock was set back since the last look. */
   private lookAtClock(): number {
-    const wall = this.deps.now();
-    const mono = (this.deps.monotonic ?? defaultMonotonic)();
-    const base = this.clockBase;
-    this.clockBase = { wall, mono };
-    if (base === undefined) return 0;
-    const back = mono - base.mono - (wall - base.wall);
-    return back > CLOCK_SLACK_MS ? back : 0;
+    return this.clock.setBackBy();
   }
 
   /**
@@ -931,12 +764,7 @@ export class UploadQueue {
   private async followClock(): Promise<void> {
     const back = this.lookAtClock();
     if (back === 0) return;
-    const moved = this.entries.filter((e) => e.state === 'waiting');
-    for (const entry of moved) {
-      entry.nextAttemptAt -= back;
-      if (entry.roundStartedAt !== undefined) entry.roundStartedAt -= back;
-    }
-    await this.saveMany(moved);
+    await this.saveMany(moveBack(this.entries, back));
   }
 
   /** Writes an entry's record; a refused write leaves the stored record one step behind. */
