@@ -1,6 +1,8 @@
-// Two projects: `logic` runs plain Node code (request layer, endpoints, stand-in services)
-// against real loopback servers; `app` runs components and device code under jest-expo with the
-// native modules replaced by the working fakes in test/.
+// Two projects, chosen by a test's name alone, so each test runs in exactly one: `logic` runs plain
+// Node code against real loopback servers (`*.node.test.ts` in src, and every test of the stand-in
+// services and the scripts); `app` runs everything else in src under jest-expo, with the native
+// modules replaced by the working fakes in test/. A twin's test names its twin before that
+// (`x.web.test.ts`, `x.native.node.test.ts`) and imports it directly.
 const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 module.exports = {
@@ -9,18 +11,11 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      // The picture flow is plain TypeScript, so its post is checked here on a real loopback wire.
-      roots: [
-        '<rootDir>/src/backend',
-        '<rootDir>/src/screens/home-page',
-        '<rootDir>/src/upload-queue',
-        '<rootDir>/services',
-        '<rootDir>/scripts',
-      ],
-      testMatch: ['**/*.test.ts'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/src/upload-queue/capture-recovery.test.ts',
+      roots: ['<rootDir>/src', '<rootDir>/services', '<rootDir>/scripts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/services/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: {
         '\\.(m?js|[jt]sx?)$': [
@@ -33,14 +28,7 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       roots: ['<rootDir>/src'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/src/backend/',
-        '<rootDir>/src/screens/home-page/picture-flow.test.ts',
-        '<rootDir>/src/screens/home-page/records-refresh.test.ts',
-        '<rootDir>/src/upload-queue/upload-queue.test.ts',
-        '<rootDir>/src/upload-queue/one-post.test.ts',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: [...(androidPreset.setupFilesAfterEnv ?? []), '<rootDir>/test/setup.ts'],
     },
   ],
