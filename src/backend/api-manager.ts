@@ -1,62 +1,42 @@
 // The request layer: every remote call goes through ApiManager, which builds the request, sends it
 // with the global fetch (Expo's on Android), or a multipart body with the platform's streaming
 // transport, and wraps the reply. A call never throws.
-import { decodeBodyText } from './body-text';
-import { MAX_REPLY_BYTES, readCapped } from './capped-read';
 import { BoundEnded, boundedBy } from '../lib/time-bound';
+import { MAX_REPLY_BYTES } from './capped-read';
+import { BodyType, isRedirect, ApiCallType, type HeaderMap, type ParamMap } from './call-kinds';
+import { ApiCallResponse } from './call-response';
+import { timeLimitMs, DEFAULT_TIME_BOUND, type TimeBound } from './call-time-bound';
 import { CallFailure, type FailureKind } from './failure-kind';
 import { bytesContent, contentSize } from './file-content';
-import { decodeJson } from './json-depth';
 import { whenJsonPathReady } from './json-path';
-import { mediaTypeForFileName } from './media-type';
 import { joinedBytes, multipartPieces } from './multipart-body-parts';
 import { sendMultipart } from './multipart-transport';
-import type { MultipartFile, TransportReply } from './multipart-transport-types';
+import type { MultipartFile } from './multipart-transport-types';
+import {
+  asQueryParams,
+  createBody,
+  entriesOf,
+  fileList,
+  hasQueryParameters,
+  isContentTypeKey,
+  partContentType,
+  toStringMap,
+  withScheme,
+} from './request-body';
 import { textForm } from './text-form';
-import { KvUploadedFile } from './uploaded-file';
 
+// The request layer's words, from the modules that hold them, for callers that know only this one.
 export { MAX_REPLY_BYTES };
-
-export enum ApiCallType {
-  GET = 'GET',
-  POST = 'POST',
-  DELETE = 'DELETE',
-  PUT = 'PUT',
-  PATCH = 'PATCH',
-}
-
-export enum BodyType {
-  JSON = 'JSON',
-  TEXT = 'TEXT',
-  X_WWW_FORM_URL_ENCODED = 'X_WWW_FORM_URL_ENCODED',
-  MULTIPART = 'MULTIPART',
-}
-
-/** Headers or parameters in their order; a Map keeps keys that look like numbers in place too. */
-export type ParamMap = Record<string, unknown> | ReadonlyMap<string, unknown>;
-export type HeaderMap = Record<string, unknown>;
-
-function entriesOf(map: ParamMap): [string, unknown][] {
-  return map instanceof Map ? [...map.entries()] : Object.entries(map);
-}
-
-/**
- * How long one request may take before it counts as failed (status -1). Without a bound a
- * stalled server would leave a screen's spinner turning forever. The limit is
- * `baseMs + bodyBytes / bytesPerSecond` seconds, so an upload is allowed to go as slowly as
- * bytesPerSecond: with the defaults a request without a body gets 30 s and a 12 MiB picture
- * 30 s + 384 s. It covers everything from sending the request to reading the last reply byte.
- */
-export interface TimeBound {
-  baseMs: number;
-  bytesPerSecond: number;
-}
-
-export const DEFAULT_TIME_BOUND: TimeBound = { baseMs: 30_000, bytesPerSecond: 32 * 1024 };
-
-export function timeLimitMs(bodyBytes: number, bound: TimeBound): number {
-  return bound.baseMs + Math.ceil((bodyBytes * 1000) / bound.bytesPerSecond);
-}
+export { ApiCallType, BodyType, type HeaderMap, type ParamMap } from './call-kinds';
+export { ApiCallResponse } from './call-response';
+export { DEFAULT_TIME_BOUND, timeLimitMs, type TimeBound } from './call-time-bound';
+export {
+  asQueryParams,
+  createBody,
+  toStringMap,
+  withScheme,
+  type RequestBody,
+} from './request-body';
 
 async function withTimeBound<T>(
   limitMs: number,
@@ -82,148 +62,6 @@ async function withTimeBound<T>(
     // in scripts/bench-upload.ts.
     if (!completed) controller.abort();
   }
-}
-
-const isRedirect = (status: number) => status >= 300 && status < 400;
-
-export class ApiCallResponse {
-  constructor(
-    /** The reply decoded from JSON; undefined when it had no valid JSON body or the call failed. */
-    readonly decodedBody: unknown,
-    /** The HTTP status, or -1 when the request did not complete. */
-    readonly statusCode: number,
-    /** Why a call with status -1 ended; absent for a reply, and where nobody knows. */
-    readonly failure?: FailureKind,
-  ) {}
-
-  get isSuccess(): boolean {
-    return this.statusCode >= 200 && this.statusCode < 300;
-  }
-
-  static failed(kind?: FailureKind): ApiCallResponse {
-    return new ApiCallResponse(undefined, -1, kind);
-  }
-
-  /** A reply as a client handed it over (bytes, or text it decoded itself), decoded as JSON. */
-  static fromTransportReply(reply: TransportReply): ApiCallResponse {
-    let decodedBody: unknown;
-    try {
-      const text =
-        typeof reply.body === 'string' ? reply.body : decodeBodyText(reply.body, reply.contentType);
-      decodedBody = decodeJson(text);
-    } catch {
-      decodedBody = undefined;
-    }
-    return new ApiCallResponse(decodedBody, reply.status);
-  }
-
-  /**
-   * Reads the whole reply, up to MAX_REPLY_BYTES (more throws, which the call turns into -1). A
-   * body that is not text, not JSON or nested too deeply leaves the status as it was.
-   */
-  static async fromHttpResponse(reply: Response): Promise<ApiCallResponse> {
-    return ApiCallResponse.fromTransportReply({
-      status: reply.status,
-      body: await readCapped(reply),
-      contentType: reply.headers.get('content-type'),
-    });
-  }
-}
-
-/** Keys and values as text, in order; an absent value becomes the text null. */
-export function toStringMap(map: ParamMap): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of entriesOf(map)) result[String(key)] = textForm(value);
-  return result;
-}
-
-/** encodeURIComponent leaves exactly the unreserved set of RFC 2396 as it is. */
-export function asQueryParams(map: ParamMap): string {
-  return entriesOf(map)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`)
-    .join('&');
-}
-
-/** A URL not starting with the four letters "http" gets the secure scheme; nothing else is looked at. */
-export function withScheme(url: string): string {
-  return url.startsWith('http') ? url : `https://${url}`;
-}
-
-function hasQueryParameters(url: string): boolean {
-  let found = false;
-  new URL(url).searchParams.forEach(() => {
-    found = true;
-  });
-  return found;
-}
-
-const CONTENT_TYPES: Record<BodyType, string> = {
-  [BodyType.JSON]: 'application/json',
-  [BodyType.TEXT]: 'text/plain',
-  [BodyType.X_WWW_FORM_URL_ENCODED]: 'application/x-www-form-urlencoded',
-  [BodyType.MULTIPART]: 'multipart/form-data',
-};
-
-function isContentTypeKey(key: string): boolean {
-  return key.toLowerCase() === 'content-type';
-}
-
-function jsonText(params: ParamMap): string {
-  return JSON.stringify(Object.fromEntries(entriesOf(params)), (_key, value: unknown) => {
-    if (value instanceof KvUploadedFile) throw new TypeError('Files travel in multipart bodies');
-    // JSON.stringify would drop the key; an absent value is sent, as null.
-    return value === undefined ? null : value;
-  });
-}
-
-export interface RequestBody {
-  /** The caller's headers with the body type's Content-Type added: a new map, never the given one. */
-  headers: HeaderMap;
-  /** JSON or form text; for MULTIPART the parameters themselves; undefined without a body type. */
-  body: string | ParamMap | undefined;
-}
-
-/**
- * The body for the body type, and the headers that go with it: the body type's Content-Type is
- * added unless the caller gave one, in any letter case. The caller's map is left as it was given,
- * so an endpoint may hand the same headers to several calls.
- */
-export function createBody(
-  headers: HeaderMap,
-  params: ParamMap,
-  bodyType: BodyType | undefined,
-): RequestBody {
-  if (bodyType === undefined) return { headers: { ...headers }, body: undefined };
-  const withType = Object.keys(headers).some(isContentTypeKey)
-    ? { ...headers }
-    : { ...headers, 'Content-Type': CONTENT_TYPES[bodyType] };
-  switch (bodyType) {
-    case BodyType.JSON:
-    case BodyType.TEXT:
-      return { headers: withType, body: jsonText(params) };
-    case BodyType.X_WWW_FORM_URL_ENCODED:
-      return {
-        headers: withType,
-        body: new URLSearchParams(Object.entries(toStringMap(params))).toString(),
-      };
-    case BodyType.MULTIPART:
-      return { headers: withType, body: params };
-  }
-}
-
-function fileList(value: unknown): KvUploadedFile[] | undefined {
-  if (value instanceof KvUploadedFile) return [value];
-  if (Array.isArray(value) && value.length > 0 && value.every((v) => v instanceof KvUploadedFile)) {
-    return value as KvUploadedFile[];
-  }
-  return undefined;
-}
-
-const OCTET_STREAM = 'application/octet-stream';
-
-/** The registered type of the file's extension, or plain bytes when it has none. */
-function partContentType(name: string | null): string {
-  return mediaTypeForFileName(name) ?? OCTET_STREAM;
 }
 
 export interface CallOptions {

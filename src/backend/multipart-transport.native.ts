@@ -1,5 +1,6 @@
 // The phone's multipart transport: React Native's XMLHttpRequest, whose native side (OkHttp)
 // streams each file part from its uri, so a picture goes out without its bytes entering JS.
+import { isRedirect } from './call-kinds';
 import { declaresMoreThan } from './capped-read';
 import { CallFailure, type FailureKind } from './failure-kind';
 import { escapeFormName } from './form-name';
@@ -25,8 +26,6 @@ const UNDECODED_READ_BYTES = 8 * 1024;
  * React Native update that changes it.
  */
 export const UPLOAD_COUNTS_EACH_BYTE = 2;
-
-const isRedirect = (status: number) => status >= 300 && status < 400;
 
 /** The length of text in UTF-8, counted without encoding a copy of it. */
 function utf8Length(text: string): number {

@@ -2,6 +2,7 @@
 // is one array holding the finished layout: Node's fetch turns a FormData or a Blob into the wire
 // body through further whole copies of the picture, and scripts/bench-upload.ts shows the array
 // faster and lighter. The browser and the phone post from the file instead (the twins beside).
+import { isRedirect } from './call-kinds';
 import { readCapped } from './capped-read';
 import { CallFailure } from './failure-kind';
 import { joinedBytes, multipartPieces } from './multipart-body-parts';
@@ -16,8 +17,6 @@ function layout(request: MultipartRequest) {
   const { pieces, contentType } = multipartPieces([...request.fields], files);
   return { body: joinedBytes(pieces), contentType };
 }
-
-const isRedirect = (status: number) => status >= 300 && status < 400;
 
 export const sendMultipart: SendMultipart = async (request) => {
   const { body, contentType } = layout(request);

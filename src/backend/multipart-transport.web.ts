@@ -1,13 +1,12 @@
 // The browser's multipart transport: one Blob of our part headers around each picture's own Blob,
 // sent with XMLHttpRequest, the one browser client that tells how much of a body has gone out.
+import { isRedirect } from './call-kinds';
 import { declaresMoreThan } from './capped-read';
 import { CallFailure, type FailureKind } from './failure-kind';
 import type { FileContent } from './file-content';
 import { multipartPieces } from './multipart-body-parts';
 import type { MultipartRequest, SendMultipart, TransportReply } from './multipart-transport-types';
 import { CallEnd } from './xhr-listeners';
-
-const isRedirect = (status: number) => status >= 300 && status < 400;
 
 /** What goes into the Blob for one file; a Blob part is a reference, never a read of it. */
 function blobPart(content: FileContent): BlobPart {
