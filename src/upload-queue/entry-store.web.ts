@@ -16,7 +16,6 @@
 // first build does not, and the upgrade then waits until that tab is gone. The database is opened
 // within the storage time bound: a stuck open fails the call, and the next call opens it again.
 import type { FileContent } from '../backend/file-content';
-import { withinTimeBound } from '../lib/time-bound';
 import {
   isStorageFull,
   StorageFullError,
@@ -24,6 +23,7 @@ import {
   type PictureSource,
   type QueueEntry,
 } from './entry-store-types';
+import { databaseOpener } from './database-opener';
 import { checkRecord, ENTRY_ID, recordOf, setAsideMessage } from './record-schema';
 
 const DATABASE = 'glintor-upload-queue';
@@ -38,46 +38,13 @@ const FIRST_ROWS = 'entries';
 // are done again by the next listing if a power cut takes them.
 const KEPT: IDBTransactionOptions = { durability: 'strict' };
 
-let opening: Promise<IDBDatabase> | undefined;
-
-function open(): Promise<IDBDatabase> {
-  if (opening !== undefined) return opening;
-  let abandoned = false;
-  const attempt: Promise<IDBDatabase> = withinTimeBound(
-    'The upload queue storage',
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, VERSION);
-      request.onupgradeneeded = () => upgrade(request.result, request.transaction!);
-      request.onblocked = () =>
-        console.log('The upload queue storage waits for another tab of the app to close it');
-      request.onsuccess = () => {
-        const db = request.result;
-        // The caller gave up waiting and a later call opens its own connection; this one would
-        // only hold up the next upgrade.
-        if (abandoned) {
-          db.close();
-          return;
-        }
-        // A newer build in another tab is upgrading: it can only go on once this tab lets go.
-        db.onversionchange = () => {
-          db.close();
-          if (opening === attempt) opening = undefined;
-        };
-        db.onclose = () => {
-          if (opening === attempt) opening = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    }),
-  );
-  attempt.catch(() => {
-    abandoned = true;
-    if (opening === attempt) opening = undefined;
-  });
-  opening = attempt;
-  return attempt;
-}
+const open = databaseOpener({
+  what: 'The upload queue storage',
+  open: () => indexedDB.open(DATABASE, VERSION),
+  upgrade: (request) => upgrade(request.result, request.transaction!),
+  blocked: () =>
+    console.log('The upload queue storage waits for another tab of the app to close it'),
+});
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,7 +7,7 @@
 // until then, and its holder keeps pushing that time on while it lives. A holder that could not
 // push it on in time (a tab whose timers were held back) takes itself for lost at that time,
 // since another tab may take the record from then on. A waiting tab looks again every second.
-import { withinTimeBound } from '../lib/time-bound';
+import { databaseOpener } from './database-opener';
 import type { AcrossTabs, TabsHold } from './tabs-lock';
 
 const DATABASE = 'glintor-upload-queue-lease';
@@ -56,12 +56,18 @@ export function tabLease(factory: IDBFactory, now: () => number): AcrossTabs {
 class TabLease implements AcrossTabs {
   private readonly tab = randomName();
   private holds = 0;
-  private opening: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
 
   constructor(
-    private readonly factory: IDBFactory,
+    factory: IDBFactory,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.open = databaseOpener({
+      what: 'The upload queue lease',
+      open: () => factory.open(DATABASE, VERSION),
+      upgrade: (request) => request.result.createObjectStore(STORE),
+    });
+  }
 
   async take(waitUntil?: number): Promise<TabsHold | undefined> {
     this.holds += 1;
@@ -154,42 +160,6 @@ class TabLease implements AcrossTabs {
         });
       },
     };
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (this.opening !== undefined) return this.opening;
-    let abandoned = false;
-    const attempt = withinTimeBound(
-      'The upload queue lease',
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = this.factory.open(DATABASE, VERSION);
-        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-        request.onsuccess = () => {
-          const db = request.result;
-          // Given up on already; the next call opens a connection of its own.
-          if (abandoned) {
-            db.close();
-            return;
-          }
-          // A later build may add to the database: it goes on once this tab lets go.
-          db.onversionchange = () => {
-            db.close();
-            if (this.opening === attempt) this.opening = undefined;
-          };
-          db.onclose = () => {
-            if (this.opening === attempt) this.opening = undefined;
-          };
-          resolve(db);
-        };
-        request.onerror = () => reject(request.error);
-      }),
-    );
-    attempt.catch(() => {
-      abandoned = true;
-      if (this.opening === attempt) this.opening = undefined;
-    });
-    this.opening = attempt;
-    return attempt;
   }
 
   private async inStore<T>(
