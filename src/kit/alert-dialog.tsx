@@ -5,6 +5,7 @@ import React, { useId, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
+import { spacing } from './spacing';
 import { useKorvaneTheme } from './theme';
 
 interface PendingDialog {
@@ -84,16 +85,33 @@ function AlertDialogView({ dialog }: { dialog: PendingDialog }): React.JSX.Eleme
   );
 }
 
+/** The card's measures and its actions' height; the choice dialog draws with them too. */
+export const DIALOG_LOOK = Object.freeze({
+  cardMaxWidth: 320,
+  cardRadius: 28,
+  actionPaddingVertical: 10,
+});
+
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
     backgroundColor: '#00000080',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 40,
+    padding: spacing.xxxl,
   },
-  card: { width: '100%', maxWidth: 320, borderRadius: 28, padding: 24, elevation: 24 },
-  title: { marginBottom: 16 },
-  message: { lineHeight: 20, marginBottom: 24 },
-  action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  card: {
+    width: '100%',
+    maxWidth: DIALOG_LOOK.cardMaxWidth,
+    borderRadius: DIALOG_LOOK.cardRadius,
+    padding: spacing.xl,
+    elevation: 24,
+  },
+  title: { marginBottom: spacing.lg },
+  message: { lineHeight: 20, marginBottom: spacing.xl },
+  action: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: spacing.md,
+    paddingVertical: DIALOG_LOOK.actionPaddingVertical,
+  },
 });

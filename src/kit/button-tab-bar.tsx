@@ -366,9 +366,12 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
 
 KorvaneButtonTabBar.preferredSize = buttonTabBarPreferredSize;
 
+/** The smallest a tab button shrinks to, whatever its content. */
+const TAB_MIN_SIZE = 10;
+
 const styles = StyleSheet.create({
   bar: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  tab: { minWidth: 10, minHeight: 10, overflow: 'hidden' },
+  tab: { minWidth: TAB_MIN_SIZE, minHeight: TAB_MIN_SIZE, overflow: 'hidden' },
   tabContent: { alignItems: 'center', justifyContent: 'center' },
 });

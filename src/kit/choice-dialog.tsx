@@ -14,6 +14,8 @@ import React, {
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
+import { DIALOG_LOOK } from './alert-dialog';
+import { spacing } from './spacing';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
 export interface ChoiceQuestion<C extends string> {
@@ -140,11 +142,17 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000080',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 40,
+    padding: spacing.xxxl,
   },
-  card: { width: '100%', maxWidth: 320, borderRadius: 28, padding: 24, elevation: 24 },
-  title: { marginBottom: 16 },
-  message: { lineHeight: 20, marginBottom: 24 },
+  card: {
+    width: '100%',
+    maxWidth: DIALOG_LOOK.cardMaxWidth,
+    borderRadius: DIALOG_LOOK.cardRadius,
+    padding: spacing.xl,
+    elevation: 24,
+  },
+  title: { marginBottom: spacing.lg },
+  message: { lineHeight: 20, marginBottom: spacing.xl },
   actions: { alignItems: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  action: { paddingHorizontal: spacing.md, paddingVertical: DIALOG_LOOK.actionPaddingVertical },
 });

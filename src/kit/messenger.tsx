@@ -4,6 +4,7 @@ import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
+import { spacing } from './spacing';
 import { useKorvaneTheme } from './theme';
 
 /** Display times used by the app. */
@@ -96,6 +97,9 @@ export function SnackBarText(props: { children: ReactNode; color?: string }): Re
   );
 }
 
+/** The bar's own measures: at least 48 high, its text 14 from the top and the bottom. */
+const SNACK_BAR_LOOK = { minHeight: 48, paddingVertical: 14 } as const;
+
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
@@ -104,9 +108,9 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { position: 'fixed' as 'absolute' } : null),
   },
   bar: {
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    minHeight: SNACK_BAR_LOOK.minHeight,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: SNACK_BAR_LOOK.paddingVertical,
     justifyContent: 'center',
     elevation: 6,
   },

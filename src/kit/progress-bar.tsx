@@ -3,6 +3,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { spacing } from './spacing';
 import { useKorvaneTheme } from './theme';
 
 /**
@@ -111,10 +112,24 @@ const ProgressBarView = memo(function ProgressBarView({
   );
 });
 
+/** A thin track that stays long enough to read, and room beside it for "100%". */
+const BAR_LOOK = { trackHeight: 4, trackMinWidth: 80, percentWidth: 40 } as const;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  track: { flex: 1, minWidth: 80, height: 4, borderRadius: 2, overflow: 'hidden' },
+  track: {
+    flex: 1,
+    minWidth: BAR_LOOK.trackMinWidth,
+    height: BAR_LOOK.trackHeight,
+    borderRadius: BAR_LOOK.trackHeight / 2,
+    overflow: 'hidden',
+  },
   fill: { height: '100%' },
   // Figures of one width and room for "100%", so the bar does not twitch as the digits change.
-  text: { marginLeft: 8, minWidth: 40, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  text: {
+    marginLeft: spacing.sm,
+    minWidth: BAR_LOOK.percentWidth,
+    textAlign: 'right',
+    fontVariant: ['tabular-nums'],
+  },
 });

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../lib/error-text';
 import { KvButtonWidget } from './button';
 import { buttonLook } from './button-looks';
+import { spacing } from './spacing';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
 export interface ScreenErrorBoundaryProps {
@@ -98,23 +99,27 @@ function looksOf(theme: KorvaneTheme): ReturnType<typeof buildLooks> {
   return built;
 }
 
+/** Both buttons' size: as wide as their labels, with room at the sides. */
+const BUTTON_SIZE = { height: 50, sidePadding: spacing.xl } as const;
+/** The widest the explanation grows, so its lines stay readable on a desktop. */
+const COLUMN_MAX_WIDTH = 400;
+
 function buildLooks(theme: KorvaneTheme) {
   return {
-    back: buttonLook(theme, { kind: 'filled', color: theme.primary, height: 50, sidePadding: 24 }),
+    back: buttonLook(theme, { kind: 'filled', color: theme.primary, ...BUTTON_SIZE }),
     retry: buttonLook(theme, {
       kind: 'outlined',
       color: theme.primary,
-      height: 50,
-      sidePadding: 24,
+      ...BUTTON_SIZE,
       textStyle: theme.text.body,
     }),
   };
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 400, alignItems: 'center' },
-  heading: { textAlign: 'center', marginBottom: 12 },
-  line: { textAlign: 'center', marginBottom: 24 },
-  retry: { marginTop: 12 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignItems: 'center' },
+  heading: { textAlign: 'center', marginBottom: spacing.md },
+  line: { textAlign: 'center', marginBottom: spacing.xl },
+  retry: { marginTop: spacing.md },
 });

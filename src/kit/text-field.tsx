@@ -21,6 +21,7 @@ import {
 import { Animated } from './animated';
 import type { ExternalStore } from '../lib/external-store';
 import { USE_NATIVE_DRIVER } from './native-driver';
+import { spacing } from './spacing';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
 /**
@@ -93,7 +94,12 @@ export function oneLine(text: string): string {
 const BORDER_WIDTH = 2;
 const RADIUS = 12;
 const MIN_HEIGHT = 56;
-const PAD_H = 12;
+const PAD_H = spacing.md;
+// Above and below the typed line.
+const PAD_V = 14;
+// The floated label's backdrop reaches this far past the text on each side, over the outline.
+const LABEL_PAD = spacing.xs;
+const TOGGLE_SIZE = 32;
 const FLOAT_SCALE = 0.75;
 // The label's line box sits at the first text line while resting and straddles the outline
 // once floated: its centre on the outline's middle, one pixel above the inner edge.
@@ -248,7 +254,7 @@ function VisibilityToggle(props: {
       focusable={false}
       tabIndex={-1}
       onPress={props.onToggle}
-      hitSlop={8}
+      hitSlop={spacing.sm}
       style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
     >
       <Feather
@@ -271,15 +277,15 @@ const styles = StyleSheet.create({
   input: {
     minHeight: MIN_HEIGHT - 2 * BORDER_WIDTH,
     paddingHorizontal: PAD_H,
-    paddingVertical: 14,
+    paddingVertical: PAD_V,
   },
   // The outline's colour shows focus; the browser's own focus ring would be drawn over it.
   noFocusRing: { outlineStyle: 'none' } as unknown as TextStyle,
-  inputWithToggle: { paddingRight: PAD_H + 36 },
+  inputWithToggle: { paddingRight: PAD_H + TOGGLE_SIZE + spacing.xs },
   multiline: { textAlignVertical: 'top' },
   label: {
     position: 'absolute',
-    left: PAD_H - 4,
+    left: PAD_H - LABEL_PAD,
     top: REST_TOP,
     height: LABEL_LINE,
     maxWidth: '90%',
@@ -287,14 +293,14 @@ const styles = StyleSheet.create({
   },
   backdrop: { borderRadius: 4 },
   half: { flex: 1 },
-  labelText: { paddingHorizontal: 4, lineHeight: LABEL_LINE },
+  labelText: { paddingHorizontal: LABEL_PAD, lineHeight: LABEL_LINE },
   toggle: {
     position: 'absolute',
     right: PAD_H,
-    top: (MIN_HEIGHT - 2 * BORDER_WIDTH - 32) / 2,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    top: (MIN_HEIGHT - 2 * BORDER_WIDTH - TOGGLE_SIZE) / 2,
+    width: TOGGLE_SIZE,
+    height: TOGGLE_SIZE,
+    borderRadius: TOGGLE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

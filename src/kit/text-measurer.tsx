@@ -37,12 +37,15 @@ export function TextMeasurer({
   );
 }
 
+/** Wider than any label: the measured text never meets the container's edge. */
+const UNBOUNDED_WIDTH = 10000;
+
 const styles = StyleSheet.create({
   measurer: {
     position: 'absolute',
     left: 0,
     top: 0,
-    width: 10000,
+    width: UNBOUNDED_WIDTH,
     alignItems: 'flex-start',
     opacity: 0,
   },

@@ -13,6 +13,7 @@ import { KorvaneIconButton } from '../../kit/icon-button';
 import { useLoadingAction } from '../../kit/loading-action';
 import { showSnackBar, SNACK_BAR_SHORT_MS, SnackBarText } from '../../kit/messenger';
 import { buttonLook } from '../../kit/button-looks';
+import { spacing } from '../../kit/spacing';
 import { oneLine } from '../../kit/text-field';
 import { useKorvaneTheme, type KorvaneTheme } from '../../kit/theme';
 import { settings } from '../../settings';
@@ -75,10 +76,8 @@ export function ForgotPasswordWidget(): React.JSX.Element {
           <KorvaneIconButton
             accessibilityLabel="Back to sign in"
             icon={<MaterialIcons name="arrow-back" size={30} color={theme.primaryText} />}
-            buttonSize={60}
-            borderRadius={30}
+            {...BACK_BUTTON}
             borderColor="transparent"
-            borderWidth={1}
             onPressed={() => nav.pushNamed('Login')}
             showLoadingIndicator={false}
           />
@@ -140,24 +139,35 @@ export function ForgotPasswordWidget(): React.JSX.Element {
   );
 }
 
+// Sizes the product fixes: the top bar's round back button and "Send Link".
+const BACK_BUTTON = { buttonSize: 60, borderRadius: 30, borderWidth: 1 } as const;
+const SEND_LINK_BUTTON = { height: 50, width: 270 } as const;
+/** The top bar holds its back button with room to spare, as an app bar does. */
+const BAR_MIN_HEIGHT = 64;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
-  scroll: { alignItems: 'center', paddingBottom: 32 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+    minHeight: BAR_MIN_HEIGHT,
+  },
+  scroll: { alignItems: 'center', paddingBottom: spacing.xxl },
   column: {
     width: '100%',
     maxWidth: ACCOUNT_COLUMN_WIDTH,
     alignItems: 'flex-start',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  backRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  backLabel: { marginStart: 4 },
+  backRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
+  backLabel: { marginStart: spacing.xs },
   pressed: { opacity: 0.6 },
-  title: { paddingTop: 8 },
-  explanation: { paddingTop: 4, paddingBottom: 16 },
+  title: { paddingTop: spacing.sm },
+  explanation: { paddingTop: spacing.xs, paddingBottom: spacing.lg },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
 });
 
 const sendLinkLook = perTheme((theme) =>
-  buttonLook(theme, { kind: 'filled', color: theme.success, height: 50, width: 270 }),
+  buttonLook(theme, { kind: 'filled', color: theme.success, ...SEND_LINK_BUTTON }),
 );

@@ -10,6 +10,7 @@ import { GradientText } from '../../kit/gradient-text';
 import type { ExternalStore } from '../../lib/external-store';
 import { MaterialIcons } from '../../kit/material-icons';
 import { UploadProgressBar } from '../../kit/progress-bar';
+import { spacing } from '../../kit/spacing';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { dateTimeFormat } from '../../lib/date-format';
 import type { PostProgress } from './picture-flow';
@@ -129,33 +130,47 @@ function AttemptProgress(props: {
   );
 }
 
+// Sizes the product fixes for this page. The boxes keep their width as a maximum, so a phone
+// narrower than a box gets it at the phone's width instead of cut off at the edge.
+const STATISTICS_BOX = { width: 376, height: 133 } as const;
+const PICTURE_CARD = { width: 370, height: 453, borderRadius: 16 } as const;
+// "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
+const TAKE_PICTURE_BUTTON = { height: 22, sidePadding: 24, borderRadius: 24 } as const;
+/** "Retry now" and "Discard": small enough to share a line with the waiting count. */
+const QUEUE_BUTTON = { height: 32, sidePadding: spacing.lg, borderRadius: 8 } as const;
+
 const styles = StyleSheet.create({
   attemptProgress: { flexBasis: '100%' },
-  scrollContent: { alignItems: 'center', paddingVertical: 12, gap: 16 },
+  scrollContent: { alignItems: 'center', paddingVertical: spacing.md, gap: spacing.lg },
   creditsRow: {
     flexDirection: 'row',
     alignSelf: 'stretch',
     justifyContent: 'flex-end',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  statisticsBox: { width: 376, height: 133, justifyContent: 'center', paddingHorizontal: 12 },
+  statisticsBox: {
+    width: '100%',
+    maxWidth: STATISTICS_BOX.width,
+    height: STATISTICS_BOX.height,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   centre: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   underline: { textDecorationLine: 'underline' },
-  queueLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  pictureCard: { width: 370, height: 453, borderRadius: 16, overflow: 'hidden' },
+  queueLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  pictureCard: {
+    width: '100%',
+    maxWidth: PICTURE_CARD.width,
+    height: PICTURE_CARD.height,
+    borderRadius: PICTURE_CARD.borderRadius,
+    overflow: 'hidden',
+  },
   fillCard: { flex: 1, height: '100%', alignSelf: 'stretch' },
 });
 
 const queueButtonLook = (theme: KorvaneTheme, color: string) =>
-  buttonLook(theme, { kind: 'filled', color, height: 32, sidePadding: 16, borderRadius: 8 });
+  buttonLook(theme, { kind: 'filled', color, ...QUEUE_BUTTON });
 
-// "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
 const takePictureLook = (theme: KorvaneTheme) =>
-  buttonLook(theme, {
-    kind: 'filled',
-    color: theme.primary,
-    height: 22,
-    sidePadding: 24,
-    borderRadius: 24,
-  });
+  buttonLook(theme, { kind: 'filled', color: theme.primary, ...TAKE_PICTURE_BUTTON });

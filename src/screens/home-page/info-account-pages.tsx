@@ -7,6 +7,7 @@ import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../kit/material-icons';
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
+import { spacing } from '../../kit/spacing';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { launchURL } from '../../shell/launch-url';
 import { settings } from '../../settings';
@@ -37,8 +38,15 @@ export function supportMailto(supportEmail: string): string {
   return `mailto:${supportEmail}?${query}`;
 }
 
+// Sizes the product fixes for these pages. The boxes keep their width as a maximum, so a phone
+// narrower than a box gets it at the phone's width instead of cut off at the edge.
+const INFO_BOX = { width: 365, height: 512 } as const;
+const WALLET_BOX = { width: 358, height: 100 } as const;
+const SOON_BOX = { width: 361, height: 73 } as const;
+const INFO_BUTTON = { height: 40, sidePadding: 24, borderRadius: 8 } as const;
+
 const infoButtonLook = (theme: KorvaneTheme, color: string) =>
-  buttonLook(theme, { kind: 'filled', color, height: 40, sidePadding: 24, borderRadius: 8 });
+  buttonLook(theme, { kind: 'filled', color, ...INFO_BUTTON });
 
 export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element {
   const textStyle = theme.text.bodyStrong;
@@ -102,10 +110,27 @@ export function AccountPage({
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingVertical: 12, gap: 16 },
-  infoBox: { width: 365, height: 512, padding: 8 },
-  walletBox: { width: 358, height: 100, justifyContent: 'center', padding: 8 },
-  soonBox: { width: 361, height: 73, justifyContent: 'center', padding: 8 },
+  content: { alignItems: 'center', paddingVertical: spacing.md, gap: spacing.lg },
+  infoBox: {
+    width: '100%',
+    maxWidth: INFO_BOX.width,
+    height: INFO_BOX.height,
+    padding: spacing.sm,
+  },
+  walletBox: {
+    width: '100%',
+    maxWidth: WALLET_BOX.width,
+    height: WALLET_BOX.height,
+    justifyContent: 'center',
+    padding: spacing.sm,
+  },
+  soonBox: {
+    width: '100%',
+    maxWidth: SOON_BOX.width,
+    height: SOON_BOX.height,
+    justifyContent: 'center',
+    padding: spacing.sm,
+  },
   start: { textAlign: 'auto' },
   centreText: { textAlign: 'center' },
 });

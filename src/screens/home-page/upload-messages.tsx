@@ -8,6 +8,7 @@ import { KvButtonWidget } from '../../kit/button';
 import type { ExternalStore } from '../../lib/external-store';
 import { UploadProgressBar } from '../../kit/progress-bar';
 import { buttonLook } from '../../kit/button-looks';
+import { spacing } from '../../kit/spacing';
 import {
   hideCurrentSnackBar,
   showSnackBar,
@@ -133,8 +134,7 @@ export function CameraRefusedMessage(): React.JSX.Element {
         options={buttonLook(theme, {
           kind: 'quiet',
           color: theme.primaryText,
-          height: 36,
-          sidePadding: 12,
+          ...SNACK_BAR_ACTION,
           textStyle: theme.text.dialogAction,
         })}
       />
@@ -142,9 +142,14 @@ export function CameraRefusedMessage(): React.JSX.Element {
   );
 }
 
+/** "Settings": a flat button low enough to sit in the bar. */
+const SNACK_BAR_ACTION = { height: 36, sidePadding: spacing.md } as const;
+/** The product fixes the room between the spinner and the message. */
+const SPINNER_GAP = 10;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginEnd: 8 },
-  spinner: { marginEnd: 10 },
-  progress: { flex: 1, marginStart: 12 },
+  text: { flex: 1, marginEnd: spacing.sm },
+  spinner: { marginEnd: SPINNER_GAP },
+  progress: { flex: 1, marginStart: spacing.md },
 });

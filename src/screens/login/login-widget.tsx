@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AcesstokenplazenCall, SigninCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { useLoadingAction } from '../../kit/loading-action';
+import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 import { KorvaneWebView } from '../../kit/web-view';
 import { settings } from '../../settings';
@@ -114,7 +115,7 @@ export function LoginWidget(): React.JSX.Element {
         </View>
         <KorvaneWebView
           content={settings.apiBaseUrl}
-          height={100}
+          height={WEB_STRIP_HEIGHT}
           width={Math.min(width, ACCOUNT_COLUMN_WIDTH)}
         />
       </View>
@@ -122,9 +123,13 @@ export function LoginWidget(): React.JSX.Element {
   );
 }
 
+// Sizes the product fixes: the web strip's height and the room between "Or Sign Up" and it.
+const WEB_STRIP_HEIGHT = 100;
+const LINK_ABOVE_STRIP = 24;
+
 const styles = StyleSheet.create({
   ...accountFormStyles,
   column: { alignItems: 'flex-start' },
-  form: { alignSelf: 'stretch', paddingHorizontal: 24 },
-  link: { paddingTop: 12, paddingBottom: 24 },
+  form: { alignSelf: 'stretch', paddingHorizontal: spacing.xl },
+  link: { paddingTop: spacing.md, paddingBottom: LINK_ABOVE_STRIP },
 });

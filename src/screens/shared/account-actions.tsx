@@ -11,26 +11,18 @@ import { useKorvaneTheme } from '../../kit/theme';
 import { accountFormStyles as styles } from './account-page';
 import { perTheme } from './field-styles';
 
+// Sizes the product fixes for the two buttons.
 /** "Sign Up ✍️", "Sign In 🤲". */
+const MAIN_BUTTON = { height: 52, width: 230, borderRadius: 12 } as const;
+/** "Or Sign In", "Forgot Password". */
+const SIDE_BUTTON = { height: 44, width: 230, borderRadius: 12 } as const;
+
 const mainLook = perTheme((theme) =>
-  buttonLook(theme, {
-    kind: 'filled',
-    color: theme.success,
-    height: 52,
-    width: 230,
-    borderRadius: 12,
-  }),
+  buttonLook(theme, { kind: 'filled', color: theme.success, ...MAIN_BUTTON }),
 );
 
-/** "Or Sign In", "Forgot Password". */
 const sideLook = perTheme((theme) =>
-  buttonLook(theme, {
-    kind: 'quiet',
-    color: theme.secondaryBackground,
-    height: 44,
-    width: 230,
-    borderRadius: 12,
-  }),
+  buttonLook(theme, { kind: 'quiet', color: theme.secondaryBackground, ...SIDE_BUTTON }),
 );
 
 export function AccountActions(props: {

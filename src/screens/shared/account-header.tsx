@@ -15,6 +15,7 @@ import {
   TiltEffect,
   VisibilityEffect,
 } from '../../kit/animations';
+import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 
 const logo = require('../../../assets/images/1711681074711lsdjfxn8.jpg');
@@ -125,18 +126,21 @@ export function AccountHeader(props: {
   );
 }
 
+// Sizes the product fixes for the header.
+const BAND_HEIGHT = 300;
+const LOGO_TILE = { width: 100, height: 100, borderRadius: 16 } as const;
+const LOGO_RADIUS = 8;
+
 const styles = StyleSheet.create({
-  band: { width: '100%', height: 300 },
+  band: { width: '100%', height: BAND_HEIGHT },
   fade: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tile: {
-    width: 100,
-    height: 100,
-    borderRadius: 16,
-    padding: 8,
+    ...LOGO_TILE,
+    padding: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden' },
-  title: { marginTop: 12, textAlign: 'center' },
-  line: { marginTop: 4, textAlign: 'center', paddingHorizontal: 16 },
+  logo: { width: '100%', height: '100%', borderRadius: LOGO_RADIUS, overflow: 'hidden' },
+  title: { marginTop: spacing.md, textAlign: 'center' },
+  line: { marginTop: spacing.xs, textAlign: 'center', paddingHorizontal: spacing.lg },
 });

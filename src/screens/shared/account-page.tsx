@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { animateOnPageLoad } from '../../kit/animations';
 import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import type { ExternalStore } from '../../lib/external-store';
+import { spacing } from '../../kit/spacing';
 import { KvTextField, type KvTextFieldProps } from '../../kit/text-field';
 import { useKorvaneTheme } from '../../kit/theme';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
@@ -94,14 +95,14 @@ function PasswordField({ eye, ...field }: KvTextFieldProps & { eye: PasswordEye 
 
 /** The buttons' rows of the account forms, alike on both screens. */
 export const accountFormStyles = StyleSheet.create({
-  centred: { alignItems: 'center', paddingTop: 8 },
-  afterMain: { paddingTop: 12 },
+  centred: { alignItems: 'center', paddingTop: spacing.sm },
+  afterMain: { paddingTop: spacing.md },
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   column: { width: '100%', maxWidth: ACCOUNT_COLUMN_WIDTH, alignSelf: 'center' },
-  row: { alignSelf: 'stretch', paddingBottom: 16 },
-  loneRow: { alignSelf: 'stretch', paddingBottom: 24 },
+  row: { alignSelf: 'stretch', paddingBottom: spacing.lg },
+  loneRow: { alignSelf: 'stretch', paddingBottom: spacing.xl },
 });

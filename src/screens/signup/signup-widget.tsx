@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SignUpCall } from '../../backend/api-calls';
 import { showAlertDialog } from '../../kit/alert-dialog';
 import { useLoadingAction } from '../../kit/loading-action';
+import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
@@ -84,6 +85,6 @@ export function SignupWidget(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
-  scroll: { paddingBottom: 32 },
-  form: { alignItems: 'stretch', paddingHorizontal: 24 },
+  scroll: { paddingBottom: spacing.xxl },
+  form: { alignItems: 'stretch', paddingHorizontal: spacing.xl },
 });

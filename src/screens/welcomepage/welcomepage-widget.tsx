@@ -26,6 +26,7 @@ import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
 import { tabListKeys, type TabKeyDirection } from '../../kit/tab-keys';
 import { buttonLook } from '../../kit/button-looks';
+import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator, type KvNavigator } from '../../shell/navigator';
@@ -144,7 +145,7 @@ export function WelcomepageWidget(): React.JSX.Element {
       case 'welcome':
         return (
           <View style={styles.pageTop}>
-            <WelcomeAnimation width={150} height={130} />
+            <WelcomeAnimation {...ANIMATION_BOX} />
             <View style={[styles.greetingBox, { backgroundColor: theme.primaryBackground }]}>
               <GradientText
                 testID="greeting"
@@ -183,9 +184,7 @@ export function WelcomepageWidget(): React.JSX.Element {
                 options={buttonLook(theme, {
                   kind: 'filled',
                   color: theme.success,
-                  height: 102,
-                  sidePadding: 24,
-                  borderRadius: 8,
+                  ...ENABLE_BUTTON,
                 })}
                 showLoadingIndicator
               />
@@ -254,6 +253,14 @@ export function WelcomepageWidget(): React.JSX.Element {
   );
 }
 
+// Sizes the product fixes for the three pages. The boxes keep their width as a maximum, so a
+// phone narrower than a box gets it at the phone's width instead of cut off at the edge.
+const ANIMATION_BOX = { width: 150, height: 130 } as const;
+const GREETING_BOX = { width: 335, height: 167 } as const;
+const WORKINGS_BOX = { width: 362, height: 608 } as const;
+const PLEA_BOX = { width: 338, height: 100 } as const;
+const ENABLE_BUTTON = { height: 102, sidePadding: 24, borderRadius: 8 } as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scene: { flex: 1 },
@@ -261,27 +268,27 @@ const styles = StyleSheet.create({
   plainLabel: { fontSize: 14 },
   sizer: { opacity: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  pageTop: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
+  pageTop: { alignItems: 'center', paddingTop: spacing.lg, paddingBottom: spacing.xl },
   greetingBox: {
-    width: 335,
-    maxWidth: '100%',
-    height: 167,
+    width: '100%',
+    maxWidth: GREETING_BOX.width,
+    height: GREETING_BOX.height,
     alignItems: 'center',
     justifyContent: 'center',
   },
   workingsBox: {
-    width: 362,
-    maxWidth: '100%',
-    height: 608,
+    width: '100%',
+    maxWidth: WORKINGS_BOX.width,
+    height: WORKINGS_BOX.height,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pleaBox: {
-    width: 338,
-    maxWidth: '100%',
-    height: 100,
+    width: '100%',
+    maxWidth: PLEA_BOX.width,
+    height: PLEA_BOX.height,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  enable: { paddingTop: 24 },
+  enable: { paddingTop: spacing.xl },
 });
