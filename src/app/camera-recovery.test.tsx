@@ -279,13 +279,7 @@ describe('one flow at a time', () => {
   test('two calls of "Take Picture" in quick succession open the camera once, keep its pending capture while it is open, and post once', async () => {
     const model = new HomePageModel();
     const { result } = renderHook(() =>
-      useHomeFlows(
-        model,
-        appState,
-        KorvaneTheme.of('light'),
-        () => undefined,
-        () => undefined,
-      ),
+      useHomeFlows(model, appState, KorvaneTheme.of('light'), () => undefined),
     );
     await settle();
     let first: Promise<void> = Promise.resolve();

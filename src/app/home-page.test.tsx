@@ -243,8 +243,9 @@ describe('statistics requests', () => {
     [
       'a state write followed by a re-render that shows it',
       async () => {
-        appState.credits = 99;
-        act(() => appState.notifyListeners());
+        act(() => {
+          appState.credits = 99;
+        });
         await settle();
         expect(textOf(screen.getByTestId('credits'))).toBe('99');
       },

@@ -5,37 +5,18 @@
 // what it posts it with.
 import { errorText } from '../lib/error-text';
 import { Preferences } from '../storage/preferences';
+import { readStored, type Checked } from '../storage/stored-check';
+import { STORED_PENDING_CAPTURE, type PendingCapture } from '../storage/stored-schema';
 import { withinTimeBound } from '../lib/time-bound';
 
-export const PENDING_CAPTURE_KEY = 'kv_pendingcapture';
+export type { PendingCapture };
 
-export interface PendingCapture {
-  /** When the camera was about to open, in milliseconds since 1970 by the wall clock. */
-  readonly at: number;
-  /** The position the flow read for the picture, in degrees. */
-  readonly latitude: number;
-  readonly longitude: number;
-  /** The e-mail address of the person who took it: the post is theirs, whoever is signed in. */
-  readonly author: string;
-}
-
-const isIn = (value: unknown, bound: number): value is number =>
-  typeof value === 'number' && Math.abs(value) <= bound;
+export const PENDING_CAPTURE_KEY = STORED_PENDING_CAPTURE.key;
 
 /** The record a stored text holds; undefined when the text is not a whole, sound record. */
 export function parsePendingCapture(text: string): PendingCapture | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { at, latitude, longitude, author } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(at) || (at as number) <= 0) return undefined;
-  if (!isIn(latitude, 90) || !isIn(longitude, 180)) return undefined;
-  if (typeof author !== 'string' || author === '') return undefined;
-  return { at: at as number, latitude, longitude, author };
+  const checked = readStored(STORED_PENDING_CAPTURE, text);
+  return checked.ok ? checked.value : undefined;
 }
 
 /**
@@ -48,7 +29,7 @@ export async function recordPendingCapture(capture: PendingCapture): Promise<voi
     const prefs = await Preferences.getInstance();
     await withinTimeBound(
       'The pending capture (write)',
-      prefs.setString(PENDING_CAPTURE_KEY, JSON.stringify(capture)),
+      prefs.write(STORED_PENDING_CAPTURE, capture),
     );
   } catch (error) {
     console.log(`The pending capture could not be stored: ${errorText(error)}`);
@@ -60,20 +41,20 @@ export async function recordPendingCapture(capture: PendingCapture): Promise<voi
  * (an e-mail address and a position).
  */
 export async function readPendingCapture(): Promise<PendingCapture | undefined> {
-  let text: string | undefined;
+  let checked: Checked<PendingCapture> | undefined;
   try {
-    text = (await Preferences.getInstance()).getStoredText(PENDING_CAPTURE_KEY);
+    checked = (await Preferences.getInstance()).check(STORED_PENDING_CAPTURE);
   } catch (error) {
     console.log(`The pending capture could not be read: ${errorText(error)}`);
     return undefined;
   }
-  if (text === undefined) return undefined;
-  const capture = parsePendingCapture(text);
-  if (capture === undefined) {
-    console.log('The pending capture was damaged and is ignored');
-    await clearPendingCapture();
-  }
-  return capture;
+  if (checked === undefined) return undefined;
+  if (checked.ok) return checked.value;
+  // Dropped rather than kept where it lies: a record that does not read finds no picture, and
+  // would be read again at every start.
+  console.log('The pending capture was damaged and is ignored');
+  await clearPendingCapture();
+  return undefined;
 }
 
 /** Forgets the record: its picture is kept, or there is none to find. */

@@ -7,12 +7,13 @@ import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { Preferences } from '../storage/preferences';
+import { STORED_THEME_MODE } from '../storage/stored-schema';
 import { fontOf, googleFont, type FontFamily, type FontWeight, type KvTextStyle } from './fonts';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type Brightness = 'light' | 'dark';
 
-export const THEME_MODE_KEY = '__theme_mode__';
+export const THEME_MODE_KEY = STORED_THEME_MODE.key;
 
 /** 'ff4b39ef' (ARGB) → '#4b39efff' (RGBA, as React Native reads colours). */
 export function argb(hex: string): string {
@@ -247,14 +248,7 @@ export class KorvaneTheme {
    * not a choice the user made).
    */
   static get themeMode(): ThemeMode {
-    const prefs = KorvaneTheme.prefs;
-    if (prefs === undefined) return 'system';
-    let dark: boolean | undefined;
-    try {
-      dark = prefs.getBool(THEME_MODE_KEY);
-    } catch {
-      return 'system';
-    }
+    const dark = KorvaneTheme.prefs?.read(STORED_THEME_MODE);
     if (dark === undefined) return 'system';
     return dark ? 'dark' : 'light';
   }

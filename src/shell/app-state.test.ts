@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferencesFaults } from '../../test/preferences-faults';
 import { secureStoreFake } from '../../test/secure-store-fake';
-import { KvAppState } from './app-state';
+import { KvAppState, type AppValues } from './app-state';
 import { Preferences } from '../storage/preferences';
 import { STORAGE_TIME_BOUND_MS } from '../lib/time-bound';
 import { RETRY_DELAYS_MS } from '../storage/write-queue';
@@ -135,17 +135,66 @@ test('two quick writes of one key end with the later value', async () => {
   expect((await restart()).credits).toBe(2);
 });
 
-test('setting values notifies no listener', async () => {
-  const state = await restart();
-  const listener = jest.fn();
-  state.subscribe(listener);
-  state.credits = 5;
-  state.walletaddress = 'x';
-  state.useremail = 'y';
-  state.accesstoken = 'z';
-  state.dateuploaded = new Date();
-  await settle();
-  expect(listener).not.toHaveBeenCalled();
+describe('every change reaches the listeners', () => {
+  const WHEN = new Date(2026, 2, 29, 10, 15);
+  test.each<[string, (state: KvAppState) => void, Partial<AppValues>]>([
+    ['the access token', (s) => (s.accesstoken = 'tok'), { accesstoken: 'tok' }],
+    ['the records token', (s) => (s.recordstoken = 'rec'), { recordstoken: 'rec' }],
+    [
+      'the e-mail address',
+      (s) => (s.useremail = 'ann@example.com'),
+      { useremail: 'ann@example.com' },
+    ],
+    ['the credits', (s) => (s.credits = 5), { credits: 5 }],
+    ['the wallet address', (s) => (s.walletaddress = '0xabc'), { walletaddress: '0xabc' }],
+    ['the upload date', (s) => (s.dateuploaded = WHEN), { dateuploaded: WHEN }],
+    ['a renewed token', (s) => s.renewAccessToken('fresh', 'old'), { accesstoken: 'fresh' }],
+    [
+      'a sign-out, as one change',
+      (s) => s.signOut(),
+      { accesstoken: '', useremail: '', credits: 0, walletaddress: '', dateuploaded: undefined },
+    ],
+  ])('%s: told once, with a new snapshot that holds it', async (_name, change, expected) => {
+    const state = await restart();
+    state.accesstoken = 'old';
+    state.useremail = 'old@example.com';
+    state.credits = 1;
+    const before = state.snapshot();
+    const seen: AppValues[] = [];
+    state.subscribe(() => seen.push(state.snapshot()));
+    change(state);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(before);
+    expect(seen[0]).toMatchObject(expected);
+    expect(Object.isFrozen(seen[0])).toBe(true);
+    await state.writesSettled();
+  });
+
+  test('a value set again unchanged, or a refused renewal, tells nobody', async () => {
+    const state = await restart();
+    state.credits = 3;
+    state.accesstoken = 'current';
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.credits = 3;
+    state.renewAccessToken('fresh', 'refused-long-ago');
+    expect(listener).not.toHaveBeenCalled();
+    await state.writesSettled();
+  });
+
+  test('values read from the device at start-up reach a listener that was there before', async () => {
+    await AsyncStorage.multiSet([
+      ['kv_credits', '7'],
+      ['kv_useremail', JSON.stringify('ann@example.com')],
+    ]);
+    KvAppState.resetForTests();
+    Preferences.resetForTests();
+    const state = KvAppState.instance;
+    const seen: AppValues[] = [];
+    state.subscribe(() => seen.push(state.snapshot()));
+    await state.initializePersistedState();
+    expect(seen.at(-1)).toMatchObject({ credits: 7, useremail: 'ann@example.com' });
+  });
 });
 
 /** Runs `work` on fake time, `ms` of it at most, and tells whether it ended. */

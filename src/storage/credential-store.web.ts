@@ -11,35 +11,41 @@
 // (its nonce is recorded as it is rewritten, and an old value with a recorded nonce is refused
 // from then on), so a copy put back after the rewrite does not open either.
 import { StorageTimeoutError, withinTimeBound } from '../lib/time-bound';
+import { readStored, writtenForm } from './stored-check';
+import { STORED_ACCESS_TOKEN, STORED_TAKEN_OLD_NONCES } from './stored-schema';
 
 const DB_NAME = 'glintor-credentials';
 const KEY_ID = 'aes-gcm-key';
 const PREFIX = 'glintor.credential.';
 const BOUND_FORM = '2';
-// Outside the slots' names (no dot after "credential"), so no slot can be called so.
-const TAKEN_OLD = 'glintor.credential-taken-old';
+const TAKEN_OLD = STORED_TAKEN_OLD_NONCES.key;
 /** The builds of the old form kept one credential, the access token, in this slot. */
-const OLD_FORM_SLOT = 'kv_accesstoken';
+const OLD_FORM_SLOT = STORED_ACCESS_TOKEN.key;
 
 function takenOld(): string[] {
   try {
-    const list: unknown = JSON.parse(localStorage.getItem(TAKEN_OLD) ?? '[]');
-    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+    const checked = readStored(STORED_TAKEN_OLD_NONCES, localStorage.getItem(TAKEN_OLD) ?? '[]');
+    return checked.ok ? checked.value : [];
   } catch {
     return [];
   }
+}
+
+function keepTakenOld(nonces: string[]): void {
+  const written = writtenForm(STORED_TAKEN_OLD_NONCES, nonces);
+  if (written.ok) localStorage.setItem(TAKEN_OLD, written.value as string);
 }
 
 /** Claims an old-form nonce; false when it was claimed already, in this slot or any other. */
 function takeOld(nonce: string): boolean {
   const list = takenOld();
   if (list.includes(nonce)) return false;
-  localStorage.setItem(TAKEN_OLD, JSON.stringify([...list, nonce]));
+  keepTakenOld([...list, nonce]);
   return true;
 }
 
 function releaseOld(nonce: string): void {
-  localStorage.setItem(TAKEN_OLD, JSON.stringify(takenOld().filter((n) => n !== nonce)));
+  keepTakenOld(takenOld().filter((n) => n !== nonce));
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

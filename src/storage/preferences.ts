@@ -1,13 +1,19 @@
 // The key-value preferences store. Every key is read once when the store is first obtained, so
 // reads afterwards are answered at once from memory; writes go to memory first and reach the
 // device in the background. Values are kept as JSON so that a text, an integer and a truth value
-// stay distinguishable, as a typed read needs. Loading is bounded in time (see time-bound.ts): a
-// store that does not answer fails the load, and the next caller asks the device again.
+// stay distinguishable, and each is checked against its key's schema (stored-schema.ts) on the
+// way in and out. Loading is bounded in time (see time-bound.ts): a store that does not answer
+// fails the load, and the next caller asks the device again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { withinTimeBound } from '../lib/time-bound';
-
-export class WrongTypeError extends Error {}
+import {
+  damagedMessage,
+  readStored,
+  writtenForm,
+  type Checked,
+  type StoredValue,
+} from './stored-check';
 
 function decode(raw: string): unknown {
   try {
@@ -62,9 +68,25 @@ export class Preferences {
     return this.values.has(key);
   }
 
-  /** The text under `key`; absent when nothing is stored; throws for a value of another type. */
-  getString(key: string): string | undefined {
-    return this.typed(key, (v): v is string => typeof v === 'string', 'a text');
+  /**
+   * The value under the key, checked against its schema; absent when nothing is stored. A value
+   * that fails is ignored, as if nothing were stored, and the log names its key and the check it
+   * failed: it stays on the device until a write replaces it.
+   */
+  read<T>(stored: StoredValue<T>): T | undefined {
+    const checked = this.check(stored);
+    if (checked === undefined) return undefined;
+    if (checked.ok) return checked.value;
+    console.log(damagedMessage(stored.key, checked.reason));
+    return undefined;
+  }
+
+  /** The value under the key, checked, for a caller with its own words for a damaged one. */
+  check<T>(stored: StoredValue<T>): Checked<T> | undefined {
+    if (!this.values.has(stored.key)) return undefined;
+    const held =
+      stored.form === 'json' ? this.values.get(stored.key) : this.getStoredText(stored.key);
+    return readStored(stored, held);
   }
 
   /**
@@ -79,27 +101,21 @@ export class Preferences {
     return typeof value === 'string' ? value : raw;
   }
 
-  /** The integer under `key`; absent when nothing is stored; throws for a value of another type. */
-  getInt(key: string): number | undefined {
-    return this.typed(key, (v): v is number => Number.isInteger(v), 'an integer');
+  /** Writes the value once it passes its schema; one that fails is refused, and not written. */
+  write<T>(stored: StoredValue<T>, value: T): Promise<void> {
+    const written = writtenForm(stored, value);
+    if (!written.ok) {
+      return Promise.reject(new TypeError(`${stored.key} was refused: ${written.reason}`));
+    }
+    return this.put(stored.key, written.value);
   }
 
-  /** The truth value under `key`; absent when nothing is stored; throws for another type. */
-  getBool(key: string): boolean | undefined {
-    return this.typed(key, (v): v is boolean => typeof v === 'boolean', 'a truth value');
-  }
-
+  /**
+   * Keeps a text whose reader checks it itself: the accepted posts' backing hands the log its
+   * text as it stands, and the log checks it against its schema both ways.
+   */
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isInteger(value)) throw new TypeError(`${key} takes an integer`);
-    return this.write(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.put(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -108,14 +124,7 @@ export class Preferences {
     return AsyncStorage.removeItem(key);
   }
 
-  private typed<T>(key: string, is: (v: unknown) => v is T, what: string): T | undefined {
-    if (!this.values.has(key)) return undefined;
-    const value = this.values.get(key);
-    if (!is(value)) throw new WrongTypeError(`The value under ${key} is not ${what}`);
-    return value;
-  }
-
-  private write(key: string, value: unknown): Promise<void> {
+  private put(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     this.values.set(key, value);
     this.raw.set(key, text);

@@ -7,15 +7,20 @@
 import { errorText } from '../lib/error-text';
 import { withinTimeBound } from '../lib/time-bound';
 import { createExternalStore } from '../lib/external-store';
+import {
+  damagedMessage,
+  damagedPartMessage,
+  readStored,
+  writtenForm,
+} from '../storage/stored-check';
+import {
+  SOUND_PART_OF_ACCEPTED_POSTS,
+  STORED_ACCEPTED_POSTS,
+  type AcceptedPosts,
+  type Acceptance,
+} from '../storage/stored-schema';
 
-/** One accepted queued post. */
-export interface Acceptance {
-  readonly id: string;
-  /** The author's e-mail address, as the post carried it. */
-  readonly author: string;
-  /** Milliseconds since the epoch, by this device's clock. */
-  readonly acceptedAt: number;
-}
+export type { Acceptance };
 
 /** Where the log's one text lives. */
 export interface LogBacking {
@@ -28,41 +33,29 @@ export interface LogBacking {
 const MAX_PENDING = 100;
 const MAX_APPLIED = 200;
 
-interface Stored {
-  pending: Acceptance[];
-  applied: string[];
-}
-
-/** The most milliseconds a date can lie from 1970, either way: past them a date is invalid. */
-const MAX_DATE_MS = 8.64e15;
-
-function isAcceptance(value: unknown): value is Acceptance {
-  if (typeof value !== 'object' || value === null) return false;
-  const a = value as Record<string, unknown>;
-  // A time no date can hold would reach the screen as an invalid date, which no format takes.
-  return (
-    typeof a.id === 'string' &&
-    typeof a.author === 'string' &&
-    typeof a.acceptedAt === 'number' &&
-    Math.abs(a.acceptedAt) <= MAX_DATE_MS
-  );
-}
-
-/** The stored text as a log; whatever part of it is damaged reads as empty. */
-function parse(text: string | undefined): Stored {
-  let value: unknown;
-  try {
-    value = text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    value = undefined;
+/**
+ * The stored text as a log. A damaged part is never handed on: what fails the log's schema is
+ * logged by where it lies and the check it failed, and the sound acceptances and ids are read;
+ * a text that is no log at all reads as an empty one.
+ */
+function parse(text: string | undefined, log: (message: string) => void): AcceptedPosts {
+  if (text === undefined) return { pending: [], applied: [] };
+  const whole = readStored(STORED_ACCEPTED_POSTS, text);
+  if (whole.ok) return whole.value;
+  const sound = readStored(SOUND_PART_OF_ACCEPTED_POSTS, text);
+  if (sound.ok) {
+    log(damagedPartMessage(STORED_ACCEPTED_POSTS.key, whole.reason));
+    return sound.value;
   }
-  const raw = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  return {
-    pending: Array.isArray(raw.pending) ? raw.pending.filter(isAcceptance) : [],
-    applied: Array.isArray(raw.applied)
-      ? raw.applied.filter((id): id is string => typeof id === 'string')
-      : [],
-  };
+  log(damagedMessage(STORED_ACCEPTED_POSTS.key, whole.reason));
+  return { pending: [], applied: [] };
+}
+
+/** The log's text, once it passes its schema: a log that would not read back is not written. */
+function textOf(stored: AcceptedPosts): string {
+  const written = writtenForm(STORED_ACCEPTED_POSTS, stored);
+  if (!written.ok) throw new TypeError(`The accepted posts were refused: ${written.reason}`);
+  return written.value as string;
 }
 
 export class AcceptanceLog {
@@ -106,6 +99,7 @@ export class AcceptanceLog {
       await withinTimeBound('The accepted posts (read)', this.backing.read()).catch(
         () => undefined,
       ),
+      this.log,
     );
     return stored.pending.filter((a) => a.author === author && !this.claimed.has(a.id));
   }
@@ -138,15 +132,15 @@ export class AcceptanceLog {
   }
 
   /** Runs one read-change-write after the ones before it; resolves to whether it wrote. */
-  private change(edit: (stored: Stored) => boolean): Promise<boolean> {
+  private change(edit: (stored: AcceptedPosts) => boolean): Promise<boolean> {
     // Bounded, so a read or write that never settles fails its own change and not every later one.
     const run = this.chain.then(async () => {
-      const stored = parse(await withinTimeBound('The accepted posts (read)', this.backing.read()));
-      if (!edit(stored)) return false;
-      await withinTimeBound(
-        'The accepted posts (write)',
-        this.backing.write(JSON.stringify(stored)),
+      const stored = parse(
+        await withinTimeBound('The accepted posts (read)', this.backing.read()),
+        this.log,
       );
+      if (!edit(stored)) return false;
+      await withinTimeBound('The accepted posts (write)', this.backing.write(textOf(stored)));
       return true;
     });
     this.chain = run.catch((error: unknown) => {

@@ -1,11 +1,13 @@
-// The one check every stored queue record passes on its way in, on every platform. A small
-// checker of our own rather than a schema library: the record has a dozen flat fields, and the
-// browser's first bundle is already the app's tightest budget.
-import { FAILURE_KINDS, type FailureKind } from '../backend/failure-kind';
-import { ENTRY_STATES, type EntryState, type QueueEntry } from './entry-store-types';
+// The one check every stored queue record passes on its way in and out, on every platform. The
+// record's schema is the storage layer's (stored-schema.ts), with the queue's states and the
+// request layer's failure kinds handed in; what fails is named by its field, never its value.
+import { safeParse } from 'valibot';
 
-/** Entry ids are made by the queue: letters, digits and dashes, nothing that could steer a path. */
-export const ENTRY_ID = /^[A-Za-z0-9-]{1,100}$/;
+import { FAILURE_KINDS } from '../backend/failure-kind';
+import { ENTRY_ID, queueRecordSchema } from '../storage/stored-schema';
+import { ENTRY_STATES, type QueueEntry } from './entry-store-types';
+
+export { ENTRY_ID };
 
 export type RecordCheck =
   | {
@@ -15,52 +17,22 @@ export type RecordCheck =
     }
   | { ok: false; /** Which check failed, never a value of the record. */ reason: string };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-/** A time that is not a finite number is taken as long past: the entry is due now. */
-const timeOf = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const RECORD = queueRecordSchema(ENTRY_STATES, FAILURE_KINDS);
 
 /** Checks one stored record; what fails is named by field, so it can be logged safely. */
 export function checkRecord(raw: unknown): RecordCheck {
-  if (!isObject(raw)) return { ok: false, reason: 'not an object' };
-  if (typeof raw.id !== 'string' || !ENTRY_ID.test(raw.id)) return { ok: false, reason: 'id' };
-  for (const field of ['answer', 'postText', 'fileName'] as const) {
-    if (typeof raw[field] !== 'string') return { ok: false, reason: field };
+  const result = safeParse(RECORD, raw, { abortEarly: true });
+  if (!result.success) {
+    const field = result.issues[0].path?.[0]?.key;
+    return { ok: false, reason: typeof field === 'string' ? field : 'not an object' };
   }
-  if (!ENTRY_STATES.includes(raw.state as EntryState)) return { ok: false, reason: 'state' };
-  for (const field of ['attempts', 'automaticAttempts'] as const) {
-    if (!isCount(raw[field])) return { ok: false, reason: field };
-  }
-  const lastFailure = raw.lastFailure;
-  if (typeof lastFailure !== 'number' || !Number.isSafeInteger(lastFailure)) {
-    return { ok: false, reason: 'lastFailure' };
-  }
-  const entry: QueueEntry = {
-    id: raw.id,
-    answer: raw.answer as string,
-    postText: raw.postText as string,
-    fileName: raw.fileName as string,
-    createdAt: timeOf(raw.createdAt),
-    state: raw.state as EntryState,
-    attempts: raw.attempts as number,
-    automaticAttempts: raw.automaticAttempts as number,
-    nextAttemptAt: timeOf(raw.nextAttemptAt),
-    lastFailure,
-  };
+  const { lastFailureKind, roundStartedAt, ...fields } = result.output;
+  const entry: QueueEntry = recordOf(fields);
   // Older builds did not record it, and a kind this build does not know says nothing to it.
-  if (FAILURE_KINDS.includes(raw.lastFailureKind as FailureKind)) {
-    entry.lastFailureKind = raw.lastFailureKind as FailureKind;
-  }
-  if (typeof raw.roundStartedAt === 'number' && Number.isFinite(raw.roundStartedAt)) {
-    entry.roundStartedAt = raw.roundStartedAt;
-  }
+  if (lastFailureKind !== undefined) entry.lastFailureKind = lastFailureKind;
+  if (roundStartedAt !== undefined) entry.roundStartedAt = roundStartedAt;
   // Older builds kept the access token of the moment of capture in the record.
-  return { ok: true, entry, stale: 'token' in raw };
+  return { ok: true, entry, stale: 'token' in (raw as object) };
 }
 
 /** The fields a record is stored with: exactly the entry's, whatever object carried them. */

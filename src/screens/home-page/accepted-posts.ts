@@ -56,7 +56,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function useAcceptedPosts(
   appState: KvAppState,
   themeOf: () => KorvaneTheme,
-  show: () => void,
   refresh: () => void,
 ): void {
   useEffect(() => {
@@ -73,7 +72,6 @@ export function useAcceptedPosts(
         apply: (latest) => {
           const before = appState.dateuploaded?.getTime() ?? Number.NEGATIVE_INFINITY;
           appState.dateuploaded = new Date(Math.max(before, latest.acceptedAt));
-          show();
           showPosted(themeOf());
           refresh();
         },
@@ -88,5 +86,5 @@ export function useAcceptedPosts(
       unsubscribe();
       foreground.remove();
     };
-  }, [appState, themeOf, show, refresh]);
+  }, [appState, themeOf, refresh]);
 }

@@ -14,8 +14,9 @@ import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
 import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
+import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
-import { useShownAppState } from '../../shell/app-state';
+import { useObservedAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
@@ -31,7 +32,7 @@ import { useHomeFlows } from './use-home-flows';
 
 export function HomePageWidget(): React.JSX.Element {
   const theme = useKorvaneTheme();
-  const { state: appState, show } = useShownAppState();
+  const appState = useObservedAppState();
   const model = useModel(() => new HomePageModel());
   const controller = model.tabs;
   const { reply, refresh: refreshStatistics } = useStatistics();
@@ -48,13 +49,13 @@ export function HomePageWidget(): React.JSX.Element {
     nav.goNamed('Login');
     showSnackBar('Your session has ended. Please sign in again.', SNACK_BAR_SHORT_MS);
   }, [endSession, nav]);
-  const records = useRecordsRefresh(appState, show, sessionOver);
+  const records = useRecordsRefresh(appState, sessionOver);
   // The person's record is asked for afresh whenever the statistics are.
   const refresh = useCallback(() => {
     refreshStatistics();
     records.refresh();
   }, [refreshStatistics, records]);
-  const flows = useHomeFlows(model, appState, theme, show, refresh);
+  const flows = useHomeFlows(model, appState, theme, refresh);
 
   useEffect(() => refresh(), [refresh]);
   useEffect(() => {
@@ -146,12 +147,7 @@ export function HomePageWidget(): React.JSX.Element {
               unselectedBackgroundColor={theme.alternate}
               borderColor={theme.primary}
               unselectedBorderColor={theme.alternate}
-              borderWidth={2}
-              borderRadius={8}
-              elevation={0}
-              labelPadding={{ left: 4, right: 4, top: 0, bottom: 0 }}
-              buttonMargin={{ start: 8, end: 8, top: 0, bottom: 0 }}
-              padding={Insets.all(4)}
+              {...TAB_BAR_MEASURES}
             />
           </UnfocusOnTap>
         </SafeAreaView>
@@ -180,9 +176,24 @@ function HomeTabItem({
   );
 }
 
+/** The tab bar's outline and spacing, as the product fixes them. */
+const TAB_BAR_MEASURES = {
+  borderWidth: 2,
+  borderRadius: 8,
+  elevation: 0,
+  labelPadding: { left: 4, right: 4, top: 0, bottom: 0 },
+  buttonMargin: { start: 8, end: 8, top: 0, bottom: 0 },
+  padding: Insets.all(4),
+} as const;
+
 const styles = StyleSheet.create({
   base: { flex: 1, backgroundColor: '#000000ff' },
   page: { flex: 1 },
   tabBar: { alignSelf: 'center', maxWidth: '100%' },
-  tabItem: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tabItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
 });

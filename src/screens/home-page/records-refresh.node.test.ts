@@ -10,9 +10,18 @@ const GOOD = reply('rec-2', { email: 'ada@example.com', credits: 22, walletaddre
 
 function harness() {
   let session = 0;
+  let credits = 12;
+  const seen = { shown: 0, over: 0 };
   const state: RefreshedState & { signOut(): void } = {
     recordstoken: 'rec-1',
-    credits: 12,
+    // A record is shown by storing it: the app state tells every screen that shows it.
+    get credits() {
+      return credits;
+    },
+    set credits(value) {
+      credits = value;
+      seen.shown += 1;
+    },
     walletaddress: '0xold',
     get session() {
       return session;
@@ -24,11 +33,9 @@ function harness() {
     },
   };
   const calls: { token: string; answer: (r: ApiCallResponse) => void }[] = [];
-  const seen = { shown: 0, over: 0 };
   const refresher = new RecordsRefresher({
     state,
     call: (token) => new Promise((answer) => calls.push({ token, answer })),
-    show: () => (seen.shown += 1),
     sessionOver: () => (seen.over += 1),
   });
   return { state, calls, seen, refresher };

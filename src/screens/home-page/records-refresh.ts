@@ -20,8 +20,6 @@ export interface RefreshedState {
 export interface RecordsRefreshDeps {
   state: RefreshedState;
   call(token: string): Promise<ApiCallResponse>;
-  /** Shows the credits and wallet address just stored. */
-  show(): void;
   /** The records backend no longer takes the person's token: they must sign in again. */
   sessionOver(): void;
 }
@@ -73,7 +71,6 @@ export class RecordsRefresher {
         if (this.again) continue;
         state.credits = user.credits;
         state.walletaddress = user.walletaddress;
-        this.deps.show();
       } while (this.again);
     } finally {
       this.running = false;
@@ -84,7 +81,6 @@ export class RecordsRefresher {
 /** The screen's refresher, stopped when the screen goes. */
 export function useRecordsRefresh(
   state: RefreshedState,
-  show: () => void,
   sessionOver: () => void,
 ): RecordsRefresher {
   const refresher = useMemo(
@@ -92,10 +88,9 @@ export function useRecordsRefresh(
       new RecordsRefresher({
         state,
         call: (token) => AuthRefreshCall.call(token),
-        show,
         sessionOver,
       }),
-    [state, show, sessionOver],
+    [state, sessionOver],
   );
   useEffect(() => () => refresher.stop(), [refresher]);
   return refresher;

@@ -48,7 +48,6 @@ function screenFlowDeps(
   model: HomePageModel,
   appState: KvAppState,
   theme: KorvaneTheme,
-  show: () => void,
   queue: UploadQueue,
   recovered?: SelectedFile[],
 ): PictureFlowDeps {
@@ -69,10 +68,8 @@ function screenFlowDeps(
     },
     now: getCurrentTimestamp,
     session: () => ({ useremail: appState.useremail, accesstoken: appState.accesstoken }),
-    setDateUploaded: (date) => {
-      appState.dateuploaded = date;
-      show();
-    },
+    // The app state tells the screen, which shows the new date at once.
+    setDateUploaded: (date) => (appState.dateuploaded = date),
     stillSignedIn: () => appState.isCurrentSession(session),
     model,
     queue,
@@ -109,14 +106,13 @@ export interface HomeFlows {
 }
 
 /**
- * Runs the screen's flows. `show` shows the app state afresh after a write; `refresh` asks for
- * new statistics, as every flow's end and every queued acceptance do.
+ * Runs the screen's flows. `refresh` asks for new statistics, as every flow's end and every
+ * queued acceptance do.
  */
 export function useHomeFlows(
   model: HomePageModel,
   appState: KvAppState,
   theme: KorvaneTheme,
-  show: () => void,
   refresh: () => void,
 ): HomeFlows {
   // A flow or an acceptance that outlives a render uses the theme in force when it ends.
@@ -126,7 +122,7 @@ export function useHomeFlows(
   }, [theme]);
 
   const themeOf = useCallback(() => themeRef.current, []);
-  useAcceptedPosts(appState, themeOf, show, refresh);
+  useAcceptedPosts(appState, themeOf, refresh);
   const { queue, pending: everyone } = useUploadQueue();
   // Each person sees and touches their own pictures only; another's go up for them all the same.
   const author = appState.useremail;
@@ -153,14 +149,12 @@ export function useHomeFlows(
   const runFlow = useCallback(
     async (recovered?: SelectedFile[]): Promise<void> => {
       try {
-        await runPictureFlow(
-          screenFlowDeps(model, appState, themeRef.current, show, queue, recovered),
-        );
+        await runPictureFlow(screenFlowDeps(model, appState, themeRef.current, queue, recovered));
       } finally {
         refresh();
       }
     },
-    [model, appState, show, queue, refresh],
+    [model, appState, queue, refresh],
   );
 
   useEffect(() => {
