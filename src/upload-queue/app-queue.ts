@@ -8,6 +8,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { Preferences } from '../storage/preferences';
+import { STORED_ACCEPTED_POSTS } from '../storage/stored-schema';
 import { AcceptanceLog, type LogBacking } from './acceptance-log';
 import { createEntryStore } from './entry-store';
 import { freshAccessToken } from './fresh-token';
@@ -28,7 +29,7 @@ export function appInForeground(): boolean {
   return Platform.OS === 'web' || AppState.currentState === 'active';
 }
 
-export const ACCEPTED_POSTS_KEY = 'kv_acceptedposts';
+export const ACCEPTED_POSTS_KEY = STORED_ACCEPTED_POSTS.key;
 
 // Beside the other preferences: sign-out leaves it, since each acceptance names its author.
 const preferencesBacking: LogBacking = {
@@ -67,11 +68,26 @@ export function setAppUploadQueueForTests(
   sharedLog = log;
 }
 
+let reachabilityOff = false;
+
+/**
+ * The network's return is a hint only, and only `isConnected` is read: in the browser NetInfo's
+ * own reachability check would send a HEAD request to the page's origin at every load, aborted
+ * as often as not. On the phone the system's own answer is used and nothing is sent. Configuring
+ * drops earlier listeners, so it is done once, before the first.
+ */
+function askNoReachability(): void {
+  if (reachabilityOff || Platform.OS !== 'web') return;
+  reachabilityOff = true;
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+}
+
 /**
  * Runs the queue when the app comes back to the foreground and when the network returns, for as
  * long as the process lives (start-up calls it once); returns what stops them.
  */
 export function startUploadTriggers(queue: UploadQueue = appUploadQueue()): () => void {
+  askNoReachability();
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') void queue.resumed();
   });
