@@ -3,19 +3,11 @@
 // screen places the dialog, and a question still open when the screen goes away is answered with
 // its cancel choice, as Escape and the phone's back button answer it, so no stale question
 // shows up over a later screen.
-import React, {
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
-import { DIALOG_LOOK } from './alert-dialog';
-import { spacing } from './spacing';
+import { DialogCard, DIALOG_LOOK } from './dialog-card';
 import { useKorvaneTheme, type KorvaneTheme } from './theme';
 
 export interface ChoiceQuestion<C extends string> {
@@ -84,75 +76,35 @@ function actionLook(theme: KorvaneTheme): TextStyle {
 function ChoiceDialogView({ open }: { open: OpenQuestion }): React.JSX.Element {
   const theme = useKorvaneTheme();
   const action = useMemo(() => actionLook(theme), [theme]);
-  const titleId = `${useId()}title`;
-  const messageId = `${useId()}message`;
   const { question, answer } = open;
-  const cancel = () => answer(question.cancel);
   return (
-    // In the browser the modal layer is itself a dialog, named here like the card inside it.
-    <Modal
-      transparent
-      animationType="fade"
-      visible
-      onRequestClose={cancel}
-      aria-labelledby={titleId}
+    <DialogCard
+      title={question.title}
+      message={question.message}
+      onRequestClose={() => answer(question.cancel)}
     >
-      <View style={styles.scrim}>
-        {/* The browser names and describes the card by its own texts; the phone's reader has no
-            references between views, so it is given the same two as label and hint. */}
-        <View
-          role="alertdialog"
-          aria-modal
-          aria-label={question.title}
-          aria-labelledby={titleId}
-          aria-describedby={messageId}
-          accessibilityHint={question.message}
-          style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
-        >
-          <Text nativeID={titleId} role="heading" style={[theme.headlineSmall, styles.title]}>
-            {question.title}
-          </Text>
-          <Text nativeID={messageId} style={[theme.labelMedium, styles.message]}>
-            {question.message}
-          </Text>
-          {/* Long labels do not fit side by side in the card: they stack, ends aligned. */}
-          <View style={styles.actions}>
-            {question.choices.map((choice) => (
-              <Pressable
-                key={choice}
-                role="button"
-                accessibilityLabel={choice}
-                onPress={() => answer(choice)}
-                style={styles.action}
-              >
-                <Text style={action}>{choice}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      {/* Long labels do not fit side by side in the card: they stack, ends aligned. */}
+      <View style={styles.actions}>
+        {question.choices.map((choice) => (
+          <Pressable
+            key={choice}
+            role="button"
+            accessibilityLabel={choice}
+            onPress={() => answer(choice)}
+            style={styles.action}
+          >
+            <Text style={action}>{choice}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogCard>
   );
 }
 
-// The alert's measures, so that both dialogs look alike.
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: '#00000080',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: DIALOG_LOOK.cardMaxWidth,
-    borderRadius: DIALOG_LOOK.cardRadius,
-    padding: spacing.xl,
-    elevation: 24,
-  },
-  title: { marginBottom: spacing.lg },
-  message: { lineHeight: 20, marginBottom: spacing.xl },
   actions: { alignItems: 'flex-end' },
-  action: { paddingHorizontal: spacing.md, paddingVertical: DIALOG_LOOK.actionPaddingVertical },
+  action: {
+    paddingHorizontal: DIALOG_LOOK.actionPaddingHorizontal,
+    paddingVertical: DIALOG_LOOK.actionPaddingVertical,
+  },
 });
