@@ -5,7 +5,13 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { accessToken, JPEG, restoreSession, services, storedPosts } from './stand-in-session';
+import {
+  accessToken,
+  refusedPicture,
+  restoreSession,
+  services,
+  storedPosts,
+} from './stand-in-session';
 
 const TITLE = 'Pictures not uploaded yet';
 /** Dark palette's `secondaryBackground`, the card's colour. */
@@ -36,12 +42,7 @@ async function waitingPictureOf(
   await context.setGeolocation({ latitude, longitude: 11.5 });
   await restoreSession(page, { token, credits: 1, wallet: '0xabc', email });
   await page.goto('/homePage');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take Picture' }).click();
-  await (await chooser).setFiles([{ name: 'IMG_40.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
-  await expect(page.getByRole('heading', { name: 'Unable to upload image' })).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByTestId('upload-queue-line')).toContainText('Waiting to upload: 1');
+  await refusedPicture(page, 'IMG_40.jpg');
 }
 
 async function askToSignOut(page: Page) {

@@ -1,6 +1,6 @@
 // What the browser tests of signed-in screens share: the stand-in's address and data folder, the
 // posts it has stored, a social-server token, and a session put in place as the app keeps one.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -91,4 +91,20 @@ export async function restoreSession(
     },
     { email: SESSION_EMAIL, ...values },
   );
+}
+
+/** The home screen's line of pictures waiting to be uploaded. */
+export const queueLine = (page: Page) => page.getByTestId('upload-queue-line');
+
+/**
+ * A picture taken with the stand-in refusing it: the dialog comes, is closed, and the picture
+ * waits in the queue (as the only one, unless `waiting` says how many wait then).
+ */
+export async function refusedPicture(page: Page, fileName: string, waiting = 1): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Picture' }).click();
+  await (await chooser).setFiles([{ name: fileName, mimeType: 'image/jpeg', buffer: JPEG }]);
+  await expect(page.getByRole('heading', { name: 'Unable to upload image' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(queueLine(page)).toContainText(`Waiting to upload: ${waiting}`);
 }

@@ -17,7 +17,14 @@ import {
 
 import { STORE_LOCK_NAME } from '../src/upload-queue/store-lock.web';
 import { WebLocksFake } from '../test/web-locks-fake';
-import { accessToken, JPEG, restoreSession, services, storedPosts } from './stand-in-session';
+import {
+  accessToken,
+  queueLine,
+  refusedPicture,
+  restoreSession,
+  services,
+  storedPosts,
+} from './stand-in-session';
 
 async function stopStandIn(page: Page): Promise<void> {
   await page.route(`${services}/**`, (route) => route.abort('connectionrefused'));
@@ -26,8 +33,6 @@ async function stopStandIn(page: Page): Promise<void> {
 async function startStandIn(page: Page): Promise<void> {
   await page.unroute(`${services}/**`);
 }
-
-const queueLine = (page: Page) => page.getByTestId('upload-queue-line');
 
 /** Requests for the store's Web Lock that wait, in any tab of the origin. */
 const waitingForLock = (page: Page) =>
@@ -56,12 +61,7 @@ async function twoTabsOneWaiting({
   await restoreSession(one, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
   await stopStandIn(one);
   await one.goto('/homePage');
-  const chooser = one.waitForEvent('filechooser');
-  await one.getByRole('button', { name: 'Take Picture' }).click();
-  await (await chooser).setFiles([{ name: 'IMG_40.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
-  await expect(one.getByRole('heading', { name: 'Unable to upload image' })).toBeVisible();
-  await one.getByRole('button', { name: 'Ok' }).click();
-  await expect(queueLine(one)).toContainText('Waiting to upload: 1');
+  await refusedPicture(one, 'IMG_40.jpg');
 
   const two = await context.newPage();
   await stopStandIn(two);

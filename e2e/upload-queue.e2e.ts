@@ -11,6 +11,8 @@ import {
   accessToken,
   DATA,
   JPEG,
+  queueLine,
+  refusedPicture,
   restoreSession,
   services,
   SESSION_EMAIL,
@@ -30,18 +32,7 @@ async function startStandIn(page: Page): Promise<void> {
   await page.unroute(`${services}/**`);
 }
 
-const queueLine = (page: Page) => page.getByTestId('upload-queue-line');
 const lastUpload = (page: Page) => page.getByText(/^Your Last Upload:/).locator('..');
-
-async function failedPicture(page: Page, position: { latitude: number; longitude: number }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take Picture' }).click();
-  await (await chooser).setFiles([{ name: 'IMG_30.jpg', mimeType: 'image/jpeg', buffer: JPEG }]);
-  await expect(page.getByRole('heading', { name: 'Unable to upload image' })).toBeVisible();
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(queueLine(page)).toContainText('Waiting to upload: 1');
-  void position;
-}
 
 test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation'] });
 
@@ -59,7 +50,7 @@ test('stand-in stopped → the dialog, "Waiting to upload: 1" → reload → sti
   await page.goto('/homePage');
   await expect(lastUpload(page)).toHaveText('Your Last Upload:1/5');
 
-  await failedPicture(page, position);
+  await refusedPicture(page, 'IMG_30.jpg');
   await page.reload();
   await expect(queueLine(page)).toContainText('Waiting to upload: 1');
   await page.screenshot({ path: '.test-out/screenshots/upload-queue-waiting.png' });
@@ -100,7 +91,7 @@ test('"Sign out": the five values gone after a reload, the queued picture kept w
   await stopStandIn(page);
   await page.goto('/homePage');
   await expect(page.getByTestId('credits')).toHaveText('7');
-  await failedPicture(page, { latitude: 1, longitude: 2 });
+  await refusedPicture(page, 'IMG_30.jpg');
   // A refused connection is retried: no "Discard" for it.
   await expect(page.getByRole('button', { name: 'Discard' })).toHaveCount(0);
   await page.evaluate(() => localStorage.setItem('__theme_mode__', 'false'));
