@@ -24,6 +24,7 @@ import { appUploadQueue } from '../../upload-queue/app-queue';
 import { isBy } from '../../upload-queue/upload-queue';
 import { HomePageModel } from './home-page-model';
 import { HomeTab } from './home-tab';
+import { useRefreshWhileShown } from './records-cadence';
 import { useRecordsRefresh } from './records-refresh';
 import { AccountPage, InfoPage } from './info-account-pages';
 import { CANCEL_SIGN_OUT, DISCARD_AND_SIGN_OUT, signOutQuestion } from './sign-out-question';
@@ -50,6 +51,9 @@ export function HomePageWidget(): React.JSX.Element {
     showSnackBar('Your session has ended. Please sign in again.', SNACK_BAR_SHORT_MS);
   }, [endSession, nav]);
   const records = useRecordsRefresh(appState, sessionOver);
+  // Only the record: the statistics are the service's, and follow the person's own moves.
+  const refreshRecord = useCallback(() => records.refresh(), [records]);
+  useRefreshWhileShown(refreshRecord);
   // The person's record is asked for afresh whenever the statistics are.
   const refresh = useCallback(() => {
     refreshStatistics();

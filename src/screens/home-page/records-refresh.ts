@@ -1,5 +1,6 @@
-// The signed-in person's record asked for afresh at the moments the statistics are, so that the
-// credits follow approvals without a new sign-in. One refresh at a time; a request made while
+// The signed-in person's record asked for afresh at the moments the statistics are (and, through
+// records-cadence.ts, while the home screen is in front), so that the credits follow approvals
+// without a new sign-in. One refresh at a time; a request made while
 // one is out is made once it is back, and only the latest request's record is shown. Each reply
 // brings a new records token, which replaces the old one. A 401 says the session is over.
 import { useEffect, useMemo } from 'react';
