@@ -207,6 +207,14 @@ describe('two tabs over one store', () => {
     expect(sent.map((s) => s.id)).toEqual([entry.id]);
   });
 
+  test("the other tab's writes heard while a listing is out make one more listing, not one each", async () => {
+    const [, b] = tabs(2);
+    await b.load();
+    const list = jest.spyOn(store, 'list');
+    await Promise.all([b.refresh(), b.refresh(), b.refresh(), b.refresh(), b.refresh()]);
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   test("a new picture is not taken by the other tab while its flow's own post may still be out", async () => {
     const [a, b] = tabs(2);
     await b.load();

@@ -20,6 +20,7 @@ import {
   ATTEMPT_LEASE_MS,
   attemptBoundMs,
   BACKGROUND_ATTEMPT_RESERVE_MS,
+  LEASE_MARGIN_MS,
 } from './queue-rules';
 import { bounded, QueueState } from './queue-state';
 import {
@@ -65,6 +66,9 @@ export class UploadQueue {
   private stopListening: (() => void) | undefined;
   /** The flows' holds on their first attempts, let go when they hand the entry over. */
   private readonly firstHolds = new Map<string, () => void>();
+  /** The listing after other tabs' writes, and whether more came while it was out. */
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
   /** Stopped as a process ends: a run still going sets no timer after it. */
   private stopped = false;
 
@@ -102,7 +106,8 @@ export class UploadQueue {
         if (entry.state === 'accepted') this.state.leftovers.add(entry.id);
         else this.state.entries.push(entry);
       }
-      this.lookAtClock();
+      // The first look at the clocks: later ones compare with it.
+      this.clock.setBackBy();
       const corrected = this.boundTimes();
       this.state.changed();
       await this.state.saveMany(corrected);
@@ -115,6 +120,24 @@ export class UploadQueue {
    * those this queue has in hand (the flow's, and the one on its way).
    */
   async refresh(): Promise<void> {
+    // Another tab announces every write, several for one attempt: the announcements that come
+    // while a listing is out make one more listing, not one each.
+    if (this.refreshing !== undefined) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.refreshAgain = false;
+        await this.relist();
+      } while (this.refreshAgain);
+    })().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async relist(): Promise<void> {
     if (this.loading === undefined) return;
     await this.loading;
     let stored: QueueEntry[];
@@ -176,7 +199,7 @@ export class UploadQueue {
     const changes = this.deps.changes;
     const firstBound =
       changes?.shared === true && changes.holdFirstAttempt === undefined
-        ? attemptBoundMs(contentSize(post.picture.content)) + BACKGROUND_ATTEMPT_RESERVE_MS
+        ? attemptBoundMs(contentSize(post.picture.content)) + LEASE_MARGIN_MS
         : 0;
     const entry: QueueEntry = {
       id: newId(now),
@@ -441,17 +464,12 @@ export class UploadQueue {
     return capTimes(this.state.entries, this.deps.now());
   }
 
-  /** Notes both clocks now; answers by how much the wall clock was set back since the last look. */
-  private lookAtClock(): number {
-    return this.clock.setBackBy();
-  }
-
   /**
    * A wall clock set back while the process lives would push every waiting time ahead by the
    * jump (a day, a year): they move back with it, in one write.
    */
   private async followClock(): Promise<void> {
-    const back = this.lookAtClock();
+    const back = this.clock.setBackBy();
     if (back === 0) return;
     await this.state.saveMany(moveBack(this.state.entries, back));
   }
