@@ -22,6 +22,7 @@ import {
   HomePageWidget,
   LoginWidget,
   SignupWidget,
+  UploadsWidget,
   WelcomepageWidget,
 } from './route-screens';
 import { KvParameters, type KvRouterState } from './router-state';
@@ -79,6 +80,11 @@ export const routeTable: readonly KvRoute[] = [
   new KvRoute('Signup', '/signup', () => <SignupWidget />),
   new KvRoute('ForgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
   new KvRoute('Welcomepage', '/welcomepage', () => <WelcomepageWidget />),
+  new KvRoute('Uploads', '/uploads', () => (
+    <SignedInOnly>
+      <UploadsWidget />
+    </SignedInOnly>
+  )),
 ];
 
 function routerStateOf(route: RouteProp<StackParams>): KvRouterState {

@@ -6,6 +6,7 @@ import { ForgotPasswordWidget as ForgotPasswordScreen } from '../screens/forgot-
 import { HomePageWidget as HomePageScreen } from '../screens/home-page/home-page-widget';
 import { LoginWidget as LoginScreen } from '../screens/login/login-widget';
 import { SignupWidget as SignupScreen } from '../screens/signup/signup-widget';
+import { UploadsPage } from '../screens/uploads/uploads-page';
 import { WelcomepageWidget as WelcomepageScreen } from '../screens/welcomepage/welcomepage-widget';
 import { guarded } from './guarded-screen';
 
@@ -13,4 +14,5 @@ export const ForgotPasswordWidget = guarded('ForgotPasswordWidget', ForgotPasswo
 export const HomePageWidget = guarded('HomePageWidget', HomePageScreen);
 export const LoginWidget = guarded('LoginWidget', LoginScreen);
 export const SignupWidget = guarded('SignupWidget', SignupScreen);
+export const UploadsWidget = guarded('UploadsWidget', UploadsPage);
 export const WelcomepageWidget = guarded('WelcomepageWidget', WelcomepageScreen);

@@ -31,6 +31,9 @@ export const LoginWidget = lazyScreen('LoginWidget', async () => {
 export const ForgotPasswordWidget = lazyScreen('ForgotPasswordWidget', async () => {
   return (await import('../screens/forgot-password/forgot-password-widget')).ForgotPasswordWidget;
 });
+export const UploadsWidget = lazyScreen('UploadsWidget', async () => {
+  return (await import('../screens/uploads/uploads-page')).UploadsPage;
+});
 export const WelcomepageWidget = lazyScreen('WelcomepageWidget', async () => {
   return (await import('../screens/welcomepage/welcomepage-widget')).WelcomepageWidget;
 });

@@ -3,6 +3,15 @@
 export interface Coordinates {
   latitude: number;
   longitude: number;
+  /** In metres; absent when the fix came without one. */
+  accuracy?: number;
+}
+
+/** The fix's accuracy when it is a real distance (a platform may report null or NaN). */
+export function accuracyOf(value: number | null | undefined): { accuracy?: number } {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? { accuracy: value }
+    : {};
 }
 
 /**

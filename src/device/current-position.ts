@@ -2,7 +2,12 @@
 // offers, and the last one it knows of, for when a fresh fix is too slow in coming or fails.
 import { Accuracy, getCurrentPositionAsync, getLastKnownPositionAsync } from 'expo-location';
 
-import { isRecentFix, LAST_KNOWN_MAX_AGE_MS, type Coordinates } from './current-position-types';
+import {
+  accuracyOf,
+  isRecentFix,
+  LAST_KNOWN_MAX_AGE_MS,
+  type Coordinates,
+} from './current-position-types';
 
 export type { Coordinates };
 
@@ -14,7 +19,7 @@ export async function readCurrentPosition(): Promise<Coordinates> {
     accuracy: Accuracy.Highest,
     mayShowUserSettingsDialog: false,
   });
-  return { latitude: coords.latitude, longitude: coords.longitude };
+  return { latitude: coords.latitude, longitude: coords.longitude, ...accuracyOf(coords.accuracy) };
 }
 
 /** The last fix any app got from the service within the last 10 minutes, or null. */
@@ -22,5 +27,6 @@ export async function readLastKnownPosition(): Promise<Coordinates | null> {
   const known = await getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
   // The age is checked here as well: not every implementation of the service honours maxAge.
   if (known === null || !isRecentFix(known.timestamp)) return null;
-  return { latitude: known.coords.latitude, longitude: known.coords.longitude };
+  const { latitude, longitude, accuracy } = known.coords;
+  return { latitude, longitude, ...accuracyOf(accuracy) };
 }

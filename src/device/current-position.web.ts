@@ -1,14 +1,25 @@
 // Position fixes from the browser. expo-location's web version lets the browser answer from its
 // cache of any age, so a second picture would carry the first one's position; asking
 // navigator.geolocation directly with maximumAge 0 gets a new fix each time.
-import { isRecentFix, LAST_KNOWN_MAX_AGE_MS, type Coordinates } from './current-position-types';
+import {
+  accuracyOf,
+  isRecentFix,
+  LAST_KNOWN_MAX_AGE_MS,
+  type Coordinates,
+} from './current-position-types';
+
+const coordinatesOf = (coords: GeolocationCoordinates): Coordinates => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  ...accuracyOf(coords.accuracy),
+});
 
 export type { Coordinates };
 
 export function readCurrentPosition(): Promise<Coordinates> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords }) => resolve(coordinatesOf(coords)),
       reject,
       // No timeout here: the caller bounds the wait.
       { enableHighAccuracy: true, maximumAge: 0 },
@@ -23,12 +34,7 @@ export function readCurrentPosition(): Promise<Coordinates> {
 export function readLastKnownPosition(): Promise<Coordinates | null> {
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
-      ({ coords, timestamp }) =>
-        resolve(
-          isRecentFix(timestamp)
-            ? { latitude: coords.latitude, longitude: coords.longitude }
-            : null,
-        ),
+      ({ coords, timestamp }) => resolve(isRecentFix(timestamp) ? coordinatesOf(coords) : null),
       () => resolve(null),
       { maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 0 },
     );

@@ -28,6 +28,11 @@ export class LatLng {
   constructor(
     readonly latitude: number,
     readonly longitude: number,
+    /**
+     * How far off the fix may be, in metres, as the device reported it. Not part of the value:
+     * it is shown to the person, never sent, and two positions compare by their degrees alone.
+     */
+    readonly accuracy?: number,
   ) {}
 
   equals(other: unknown): boolean {

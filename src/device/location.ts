@@ -67,8 +67,8 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
   }
   if (permission === 'deniedForever') throw new Error(LOCATION_PERMISSIONS_PERMANENTLY_DENIED);
 
-  const { latitude, longitude } = await boundedPosition();
-  if (latitude !== 0 && longitude !== 0) return new LatLng(latitude, longitude);
+  const { latitude, longitude, accuracy } = await boundedPosition();
+  if (latitude !== 0 && longitude !== 0) return new LatLng(latitude, longitude, accuracy);
   return null;
 }
 

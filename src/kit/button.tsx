@@ -65,6 +65,11 @@ export interface KvButtonWidgetProps {
   busy?: boolean;
   /** Layout from the screen (e.g. stretching the button over a card); applied last. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * What a screen reader names it, when the label alone does not say what it acts on: one of
+   * many "Discard" buttons names its picture.
+   */
+  accessibilityLabel?: string;
 }
 
 export const DEFAULT_BORDER_RADIUS = 8;
@@ -108,6 +113,7 @@ export function KvButtonWidget({
   showLoadingIndicator,
   busy: startedElsewhere,
   style,
+  accessibilityLabel,
 }: KvButtonWidgetProps): React.JSX.Element {
   const { loading: tapped, run } = useLoadingAction(onPressed);
   const busy = tapped || startedElsewhere === true;
@@ -168,7 +174,7 @@ export function KvButtonWidget({
   const button = (body: ReactNode, look: StyleProp<ViewStyle>): React.JSX.Element => (
     <Pressable
       role="button"
-      accessibilityLabel={text}
+      accessibilityLabel={accessibilityLabel ?? text}
       aria-busy={busy}
       // The press handler gets the action's promise on purpose: the toolkit drops it, but a caller
       // that presses (a test, an accessibility action) sees the action end or fail.

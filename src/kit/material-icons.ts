@@ -16,6 +16,7 @@ export const materialGlyphs = {
   'info-outline': 0xe88f,
   'my-location': 0xe55c,
   'photo-camera': 0xe412,
+  'photo-library': 0xe413,
   update: 0xe923,
   work: 0xe8f9,
 } as const;

@@ -9,13 +9,7 @@ import {
 import { useMemo } from 'react';
 
 export type RouteName =
-  | '_initialize'
-  | 'HomePage'
-  | 'Login'
-  | 'Signup'
-  | 'ForgotPassword'
-  | 'Welcomepage'
-  | 'Uploads';
+  '_initialize' | 'HomePage' | 'Login' | 'Signup' | 'ForgotPassword' | 'Welcomepage' | 'Uploads';
 
 // The router's diagnostics (route matching and navigation decisions) go to the debug log.
 export const DEBUG_LOG_DIAGNOSTICS = true;

@@ -42,6 +42,8 @@ const wholeNumber = pipe(number(), integer());
 const dateMs = pipe(number(), minValue(-MAX_DATE_MS), maxValue(MAX_DATE_MS));
 const finiteNumber = pipe(number(), finite());
 const count = pipe(number(), safeInteger(), minValue(0));
+/** How far off a position fix may be, as the device reported it. */
+const metres = pipe(number(), finite(), minValue(0));
 
 /** An object, not an array or null: the shape of each stored record. */
 function record<E extends ObjectEntries>(entries: E) {
@@ -170,6 +172,41 @@ export const SOUND_PART_OF_ACCEPTED_POSTS: StoredValue<AcceptedPosts> = {
   schema: record({ pending: soundItems(acceptance), applied: soundItems(text) }),
 };
 
+/** Entry ids are made by the queue: letters, digits and dashes, nothing that could steer a path. */
+export const ENTRY_ID = /^[A-Za-z0-9-]{1,100}$/;
+
+/** One picture the service took, as the uploads page lists it after its copy is gone. */
+export interface SentPicture {
+  readonly id: string;
+  /** The author's e-mail address: each person sees their own history only. */
+  readonly author: string;
+  /** When the picture was taken (kept), and when the service took it, in ms since 1970. */
+  readonly takenAt: number;
+  readonly sentAt: number;
+  /** The position's text as it was posted. */
+  readonly answer: string;
+  readonly accuracy?: number;
+}
+
+const sentPicture = record({
+  id: pipe(string(), regex(ENTRY_ID)),
+  author: text,
+  takenAt: dateMs,
+  sentAt: dateMs,
+  answer: text,
+  accuracy: fallback(optional(metres), undefined),
+});
+
+/**
+ * The last pictures the service took, newest last, a few dozen per person. A damaged entry is
+ * dropped and the others kept: the history is a convenience, never a reason to fail.
+ */
+export const STORED_SENT_HISTORY: StoredValue<SentPicture[]> = {
+  key: 'kv_senthistory',
+  form: 'json text',
+  schema: soundItems(sentPicture),
+};
+
 /**
  * The browser's list of old-form credential ciphertexts already taken, by nonce, so that a copy
  * put back after its rewrite does not open. Outside the slots' names (no dot after
@@ -181,9 +218,6 @@ export const STORED_TAKEN_OLD_NONCES: StoredValue<string[]> = {
   form: 'json text',
   schema: soundItems(text),
 };
-
-/** Entry ids are made by the queue: letters, digits and dashes, nothing that could steer a path. */
-export const ENTRY_ID = /^[A-Za-z0-9-]{1,100}$/;
 
 /**
  * The stored upload queue record, with the queue's states and the request layer's failure kinds
@@ -208,5 +242,7 @@ export function queueRecordSchema<S extends string, K extends string>(
     nextAttemptAt: fallback(finiteNumber, 0),
     lastFailureKind: fallback(optional(picklist(failureKinds)), undefined),
     roundStartedAt: fallback(optional(finiteNumber), undefined),
+    accuracy: fallback(optional(metres), undefined),
+    size: fallback(optional(count), undefined),
   });
 }

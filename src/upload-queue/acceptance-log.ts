@@ -4,8 +4,6 @@
 // author next sees the home screen, and only once. An id applied is remembered for a while, so a
 // post recorded again (a stop between its acceptance and the removal of its copy) shows nothing
 // twice.
-import { errorText } from '../lib/error-text';
-import { withinTimeBound } from '../lib/time-bound';
 import { createExternalStore } from '../lib/external-store';
 import {
   damagedMessage,
@@ -19,14 +17,9 @@ import {
   type AcceptedPosts,
   type Acceptance,
 } from '../storage/stored-schema';
+import { SerialEdits, type LogBacking } from './serial-edits';
 
-export type { Acceptance };
-
-/** Where the log's one text lives. */
-export interface LogBacking {
-  read(): Promise<string | undefined>;
-  write(text: string): Promise<void>;
-}
+export type { Acceptance, LogBacking };
 
 // Bounds that only a person who never opens the app again for hundreds of posts would reach:
 // the oldest are dropped first.
@@ -59,7 +52,7 @@ function textOf(stored: AcceptedPosts): string {
 }
 
 export class AcceptanceLog {
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly stored: SerialEdits<AcceptedPosts>;
   private readonly changes = createExternalStore(0);
   /**
    * Acceptances a picture flow of this process shows itself, after its pause: nobody else shows
@@ -68,10 +61,15 @@ export class AcceptanceLog {
    */
   private readonly claimed = new Set<string>();
 
-  constructor(
-    private readonly backing: LogBacking,
-    private readonly log: (message: string) => void = (m) => console.log(m),
-  ) {}
+  constructor(backing: LogBacking, log: (message: string) => void = (m) => console.log(m)) {
+    this.stored = new SerialEdits(
+      'The accepted posts',
+      backing,
+      (text) => parse(text, log),
+      textOf,
+      log,
+    );
+  }
 
   /** Tells `listener` of each acceptance recorded. */
   readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
@@ -94,13 +92,7 @@ export class AcceptanceLog {
 
   /** The acceptances of `author` not applied yet and claimed by nobody, oldest first. */
   async pendingFor(author: string): Promise<Acceptance[]> {
-    await this.chain.catch(() => undefined);
-    const stored = parse(
-      await withinTimeBound('The accepted posts (read)', this.backing.read()).catch(
-        () => undefined,
-      ),
-      this.log,
-    );
+    const stored = await this.stored.read();
     return stored.pending.filter((a) => a.author === author && !this.claimed.has(a.id));
   }
 
@@ -131,21 +123,7 @@ export class AcceptanceLog {
     }).then((changed) => (changed ? taken : []));
   }
 
-  /** Runs one read-change-write after the ones before it; resolves to whether it wrote. */
   private change(edit: (stored: AcceptedPosts) => boolean): Promise<boolean> {
-    // Bounded, so a read or write that never settles fails its own change and not every later one.
-    const run = this.chain.then(async () => {
-      const stored = parse(
-        await withinTimeBound('The accepted posts (read)', this.backing.read()),
-        this.log,
-      );
-      if (!edit(stored)) return false;
-      await withinTimeBound('The accepted posts (write)', this.backing.write(textOf(stored)));
-      return true;
-    });
-    this.chain = run.catch((error: unknown) => {
-      this.log(`The accepted posts could not be saved: ${errorText(error)}`);
-    });
-    return run.catch(() => false);
+    return this.stored.edit(edit);
   }
 }

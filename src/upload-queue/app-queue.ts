@@ -8,17 +8,20 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { Preferences } from '../storage/preferences';
-import { STORED_ACCEPTED_POSTS } from '../storage/stored-schema';
+import { STORED_ACCEPTED_POSTS, STORED_SENT_HISTORY } from '../storage/stored-schema';
 import { AcceptanceLog, type LogBacking } from './acceptance-log';
 import { createEntryStore } from './entry-store';
 import { freshAccessToken } from './fresh-token';
 import { postEntry } from './post-entry';
 import { createQueueChanges } from './queue-changes';
+import { SentHistory } from './sent-history';
 import { createStoreLock } from './store-lock';
+import { appThumbnails } from './thumbnails';
 import { UploadQueue, type QueueEntry } from './upload-queue';
 
 let shared: UploadQueue | undefined;
 let sharedLog: AcceptanceLog | undefined;
+let sharedHistory: SentHistory | undefined;
 
 /**
  * Whether the app is in front of the person. Android reports "background" for a runtime the
@@ -42,12 +45,25 @@ export function appAcceptanceLog(): AcceptanceLog {
   return sharedLog;
 }
 
+const historyBacking: LogBacking = {
+  read: async () => (await Preferences.getInstance()).getStoredText(STORED_SENT_HISTORY.key),
+  write: async (text) => (await Preferences.getInstance()).setString(STORED_SENT_HISTORY.key, text),
+};
+
+/** The pictures the service took, per person, for the uploads page. */
+export function appSentHistory(): SentHistory {
+  sharedHistory ??= new SentHistory(historyBacking, appThumbnails());
+  return sharedHistory;
+}
+
 export function appUploadQueue(): UploadQueue {
   shared ??= new UploadQueue({
     store: createEntryStore(),
     post: postEntry,
     freshToken: freshAccessToken,
     acceptances: appAcceptanceLog(),
+    history: appSentHistory(),
+    thumbnails: appThumbnails(),
     now: () => Date.now(),
     random: Math.random,
     inForeground: appInForeground,
@@ -62,10 +78,12 @@ export function appUploadQueue(): UploadQueue {
 export function setAppUploadQueueForTests(
   queue: UploadQueue | undefined,
   log?: AcceptanceLog,
+  history?: SentHistory,
 ): void {
   shared?.stop();
   shared = queue;
   sharedLog = log;
+  sharedHistory = history;
 }
 
 let reachabilityOff = false;

@@ -44,6 +44,10 @@ export interface QueueEntry {
    * now". Absent in the records of builds that did not keep it, where `createdAt` stands in.
    */
   roundStartedAt?: number;
+  /** How far off the position may be, in metres, as the device reported it; absent when unknown. */
+  readonly accuracy?: number;
+  /** The picture's length in bytes, as it was kept; absent in older builds' records. */
+  readonly size?: number;
 }
 
 /** The picture an entry is to keep. */

@@ -3,9 +3,10 @@
 // attempts (queue-attempts.ts) both work on this one state.
 import { errorText } from '../lib/error-text';
 import { createExternalStore } from '../lib/external-store';
-import { withinTimeBound } from '../lib/time-bound';
+import { boundedBy, withinTimeBound } from '../lib/time-bound';
 import type { QueueEntry } from './entry-store-types';
 import type { AttemptProgress, UploadQueueDeps } from './queue-types';
+import { sentPictureOf } from './sent-history';
 
 /**
  * A storage call of the queue's, bounded in time: a call that never settles fails its step (the
@@ -14,6 +15,13 @@ import type { AttemptProgress, UploadQueueDeps } from './queue-types';
 export function bounded<T>(what: string, work: Promise<T>): Promise<T> {
   return withinTimeBound(`The upload queue storage (${what})`, work);
 }
+
+/**
+ * How long an accepted picture's removal waits for its thumbnail, which decodes the whole picture:
+ * a few seconds on a slow phone, and a queue of others may be before it. Past this the history
+ * shows the picture without one rather than hold the next post back.
+ */
+const THUMBNAIL_WAIT_MS = 10_000;
 
 export class QueueState {
   entries: QueueEntry[] = [];
@@ -38,7 +46,7 @@ export class QueueState {
   constructor(
     private readonly deps: Pick<
       UploadQueueDeps,
-      'store' | 'acceptances' | 'changes' | 'now' | 'log'
+      'store' | 'acceptances' | 'changes' | 'now' | 'log' | 'history' | 'thumbnails'
     >,
   ) {}
 
@@ -57,6 +65,7 @@ export class QueueState {
       return false;
     }
     this.drop(entry);
+    await this.removeThumbnail(entry.id);
     return true;
   }
 
@@ -123,8 +132,9 @@ export class QueueState {
   /**
    * Takes an accepted entry out of storage. The accepted mark is the first thing written, so a
    * stop after it never posts the picture again; then the acceptance is logged for its author
-   * (`tell`: a queued attempt's, which nobody has seen yet), then the copy is removed. A stop
-   * between the mark and the log loses the notice, never the picture and never a second post.
+   * (`tell`: a queued attempt's, which nobody has seen yet) and kept in the sent history, then
+   * the copy is removed, once its thumbnail is made from it. A stop between the mark and the log
+   * loses the notice, never the picture and never a second post.
    * When the storage refuses the removal, it is tried again at the next run.
    */
   async forget(entry: QueueEntry, tell: boolean | 'claimed'): Promise<void> {
@@ -136,6 +146,9 @@ export class QueueState {
         tell === 'claimed',
       );
     }
+    await this.deps.history?.record(sentPictureOf(entry, this.deps.now()));
+    // The history keeps the thumbnail, which may still be in the making from this very copy.
+    await this.thumbnailSettled(entry.id);
     try {
       await bounded('remove', this.deps.store.remove(entry.id));
       this.announce();
@@ -144,6 +157,20 @@ export class QueueState {
       this.log(`An accepted picture could not be removed yet: ${errorText(error)}`);
     }
     this.leftovers.add(entry.id);
+  }
+
+  private async thumbnailSettled(id: string): Promise<void> {
+    const thumbnails = this.deps.thumbnails;
+    if (thumbnails === undefined) return;
+    await boundedBy(thumbnails.settled(id), THUMBNAIL_WAIT_MS).catch(() => {
+      this.log('A thumbnail was not ready when its picture was removed');
+    });
+  }
+
+  private async removeThumbnail(id: string): Promise<void> {
+    await this.deps.thumbnails?.remove(id).catch((error: unknown) => {
+      this.log(`A discarded picture's thumbnail could not be removed: ${errorText(error)}`);
+    });
   }
 
   async removeLeftovers(): Promise<void> {

@@ -8,6 +8,16 @@ import type { AcceptanceLog } from './acceptance-log';
 import type { EntryStore, PictureSource, QueueEntry } from './entry-store-types';
 import type { QueueChanges } from './queue-changes-types';
 import type { HolderLock } from './queue-lock';
+import type { SentPicture } from './sent-history';
+
+/** The small pictures of the uploads page, made beside the queue's work, never in its way. */
+export interface QueueThumbnails {
+  /** Makes the entry's thumbnail later, from where its picture then lies; returns at once. */
+  schedule(id: string, content: () => Promise<FileContent>): void;
+  /** Resolves once a thumbnail scheduled for the entry is made or has failed. */
+  settled(id: string): Promise<void>;
+  remove(id: string): Promise<void>;
+}
 
 /** A post as the picture flow makes it, with the picture it sends. */
 export interface KeptPost {
@@ -16,6 +26,8 @@ export interface KeptPost {
   postText: string;
   fileName: string;
   picture: PictureSource;
+  /** How far off the position may be, in metres; shown beside it, never posted. */
+  accuracy?: number;
 }
 
 export interface UploadQueueDeps {
@@ -30,6 +42,9 @@ export interface UploadQueueDeps {
   freshToken(): Promise<string | undefined>;
   /** Where accepted queued posts wait for their author's home screen. */
   acceptances: AcceptanceLog;
+  /** Where the pictures the service took are listed once their copies are gone. */
+  history?: { record(sent: SentPicture): Promise<void> };
+  thumbnails?: QueueThumbnails;
   now(): number;
   /**
    * A clock no setting moves, to tell a wall clock set back while the process lives;

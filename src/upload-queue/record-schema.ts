@@ -39,7 +39,7 @@ export function checkRecord(raw: unknown): RecordCheck {
 export function recordOf(entry: QueueEntry): QueueEntry {
   const { id, answer, postText, fileName, createdAt, state } = entry;
   const { attempts, automaticAttempts, nextAttemptAt, lastFailure, lastFailureKind } = entry;
-  const { roundStartedAt } = entry;
+  const { roundStartedAt, accuracy, size } = entry;
   return {
     id,
     answer,
@@ -53,6 +53,8 @@ export function recordOf(entry: QueueEntry): QueueEntry {
     lastFailure,
     ...(lastFailureKind === undefined ? {} : { lastFailureKind }),
     ...(roundStartedAt === undefined ? {} : { roundStartedAt }),
+    ...(accuracy === undefined ? {} : { accuracy }),
+    ...(size === undefined ? {} : { size }),
   };
 }
 

@@ -2,15 +2,12 @@
 // the path of its first attempt, and kept after the picture itself is gone (the sent history).
 // Apart from the storage twins because "./thumbnail-store" is whichever twin is importing it.
 import type { FileContent } from '../backend/file-content';
+import type { ShownPicture } from '../device/picture-view-types';
+
+export type { ShownPicture };
 
 /** At most this many pixels on a thumbnail's long side; a smaller picture keeps its size. */
 export const THUMBNAIL_LONG_SIDE = 256;
-
-/** A picture a screen can show: its uri, and what lets go of it (an object URL in the browser). */
-export interface ShownPicture {
-  readonly uri: string;
-  release(): void;
-}
 
 export interface ThumbnailStore {
   /**

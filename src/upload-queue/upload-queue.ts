@@ -212,6 +212,8 @@ export class UploadQueue {
       automaticAttempts: 0,
       nextAttemptAt: now + firstBound,
       lastFailure: -1,
+      ...(post.accuracy === undefined ? {} : { accuracy: post.accuracy }),
+      size: contentSize(post.picture.content),
     };
     const letGo = changes?.holdFirstAttempt?.(entry.id);
     try {
@@ -221,6 +223,8 @@ export class UploadQueue {
       throw error;
     }
     if (letGo !== undefined) this.firstHolds.set(entry.id, letGo);
+    // From where the store keeps it (the phone moved the camera's file), never before the post.
+    this.deps.thumbnails?.schedule(entry.id, () => this.deps.store.picture(entry.id));
     this.state.announce();
     this.state.held.add(entry.id);
     this.state.entries.push(entry);
@@ -269,6 +273,18 @@ export class UploadQueue {
     this.deps.acceptances.release(entry.id);
   }
 
+  /**
+   * The ids of every stored entry, those of other people and accepted leftovers included;
+   * undefined when the storage cannot be read, so that nothing is taken for gone.
+   */
+  async storedIds(): Promise<Set<string> | undefined> {
+    try {
+      return new Set((await bounded('list', this.deps.store.list())).map((e) => e.id));
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Where a kept entry's picture lies in the queue's storage. */
   picture(entry: QueueEntry): Promise<FileContent> {
     return bounded('picture', this.deps.store.picture(entry.id));
@@ -286,11 +302,20 @@ export class UploadQueue {
    * Makes every entry due now (of `author` alone, when named), failed ones included, with a
    * fresh round of automatic attempts.
    */
-  async retryNow(author?: string): Promise<RetryStart> {
+  retryNow(author?: string): Promise<RetryStart> {
+    return this.retryWhere((e) => isBy(e, author));
+  }
+
+  /** "Retry now" for one entry alone, failed or waiting. */
+  retryEntry(id: string): Promise<RetryStart> {
+    return this.retryWhere((e) => e.id === id);
+  }
+
+  private async retryWhere(which: (entry: QueueEntry) => boolean): Promise<RetryStart> {
     await this.load();
     const now = this.deps.now();
     for (const entry of this.state.visible()) {
-      if (!isBy(entry, author)) continue;
+      if (!which(entry)) continue;
       // Each write waits for the one before; an entry's own reply may have come meanwhile. One
       // whose post is out, or that the service has taken, is its reply's to write: a write of
       // it here could undo the accepted mark, and a stop then would post it again.
@@ -350,6 +375,16 @@ export class UploadQueue {
     await this.load();
     await this.attempts.stopFor((e) => isBy(e, author));
     await this.discard((e) => isBy(e, author));
+  }
+
+  /**
+   * Drops one entry, waiting or failed, with its picture and its thumbnail. Its attempt under
+   * way is stopped first; if the service took it all the same, it stays taken.
+   */
+  async discardEntry(id: string): Promise<void> {
+    await this.load();
+    await this.attempts.stopFor((e) => e.id === id);
+    await this.discard((e) => e.id === id);
   }
 
   /**

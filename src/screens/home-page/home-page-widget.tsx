@@ -20,7 +20,7 @@ import { useObservedAppState } from '../../shell/app-state';
 import { useModel } from '../../shell/korvane-model';
 import { useKvNavigator } from '../../shell/navigator';
 import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
-import { appUploadQueue } from '../../upload-queue/app-queue';
+import { appSentHistory, appUploadQueue } from '../../upload-queue/app-queue';
 import { isBy } from '../../upload-queue/upload-queue';
 import { HomePageModel } from './home-page-model';
 import { HomeTab } from './home-tab';
@@ -42,6 +42,8 @@ export function HomePageWidget(): React.JSX.Element {
   // Every way out of the session: the queue stops what it had on its way with the session's
   // token at the same moment the token is forgotten.
   const endSession = useCallback(() => {
+    // The person's sent history goes with their other values; others' stays theirs.
+    void appSentHistory().clearFor(appState.useremail);
     appState.signOut();
     appUploadQueue().sessionEnded();
   }, [appState]);
@@ -92,6 +94,7 @@ export function HomePageWidget(): React.JSX.Element {
     nav.goNamed('Login');
   };
   const { pending } = flows;
+  const openUploads = useCallback(() => nav.pushNamed('Uploads'), [nav]);
   const entrance = usePageEntrance();
 
   return (
@@ -118,6 +121,7 @@ export function HomePageWidget(): React.JSX.Element {
                       onRetryNow={flows.retryNow}
                       onDiscard={flows.discardFailed}
                       attemptProgress={flows.attemptProgress}
+                      onOpenUploads={openUploads}
                     />
                   )}
                 />,
@@ -129,6 +133,7 @@ export function HomePageWidget(): React.JSX.Element {
                       theme={theme}
                       wallet={appState.walletaddress}
                       onSignOut={signOut}
+                      onOpenUploads={openUploads}
                     />
                   )}
                 />,

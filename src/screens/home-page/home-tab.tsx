@@ -1,7 +1,7 @@
 // The Home tab's page: the credits, the statistics box, the last upload, the upload queue's line
 // and the picture card with "Take Picture". It only lays out what the screen hands it.
 import React, { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
@@ -32,6 +32,7 @@ export function HomeTab({
   onRetryNow,
   onDiscard,
   attemptProgress,
+  onOpenUploads,
 }: {
   theme: KorvaneTheme;
   credits: number;
@@ -43,6 +44,8 @@ export function HomeTab({
   onRetryNow: () => Promise<void>;
   onDiscard: () => Promise<void>;
   attemptProgress: AttemptProgressSource;
+  /** The uploads page, where each waiting picture is shown and acted on alone. */
+  onOpenUploads: () => void;
 }): React.JSX.Element {
   const large = theme.text.bodyAccentLarge;
   const rowText = theme.text.bodyAccent;
@@ -78,7 +81,15 @@ export function HomeTab({
       </View>
       {waiting > 0 ? (
         <View style={styles.queueLine} testID="upload-queue-line">
-          <Text style={rowText}>{`Waiting to upload: ${waiting}`}</Text>
+          <Pressable
+            role="link"
+            accessibilityLabel={`Waiting to upload: ${waiting}. Show the uploads`}
+            onPress={onOpenUploads}
+            testID="upload-queue-open"
+            style={({ pressed }) => [styles.queueLink, pressed ? styles.pressed : null]}
+          >
+            <Text style={[rowText, styles.underline]}>{`Waiting to upload: ${waiting}`}</Text>
+          </Pressable>
           <KvButtonWidget
             text="Retry now"
             onPressed={onRetryNow}
@@ -158,6 +169,9 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   underline: { textDecorationLine: 'underline' },
+  // The line stays as it looks; its target reaches a thumb's size around it.
+  queueLink: { minHeight: 48, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   queueLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   pictureCard: {
     width: '100%',

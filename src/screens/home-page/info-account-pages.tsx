@@ -79,9 +79,12 @@ export function AccountPage({
   theme,
   wallet,
   onSignOut,
+  onOpenUploads,
 }: {
   theme: KorvaneTheme;
   wallet: string;
+  /** The person's pictures: waiting, failed and sent. */
+  onOpenUploads: () => void;
   /** May ask first: the button's tap guard holds while what it returns is pending. */
   onSignOut: () => unknown;
 }): React.JSX.Element {
@@ -99,6 +102,13 @@ export function AccountPage({
       <View style={[styles.soonBox, { backgroundColor: theme.primary }]}>
         <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
       </View>
+      <KvButtonWidget
+        text="Your uploads"
+        icon={<MaterialIcons name="photo-library" size={15} color={WHITE} />}
+        onPressed={onOpenUploads}
+        options={infoButtonLook(theme, theme.primary)}
+        showLoadingIndicator={false}
+      />
       <KvButtonWidget
         text="Sign out"
         onPressed={onSignOut}

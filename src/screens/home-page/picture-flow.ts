@@ -175,6 +175,9 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
     answer,
     postText: useremail,
     fileName: model.pictureFile.name ?? '',
+    ...(model.currentLocation.accuracy === undefined
+      ? {}
+      : { accuracy: model.currentLocation.accuracy }),
     picture: {
       content: model.pictureFile.content ?? bytesContent(new Uint8Array(0)),
       sourceUri: picture.sourceUri,
