@@ -2,6 +2,7 @@
 // for good as too large, one waiting after the service's trouble, each in its state with its
 // reason; "Retry now" and "Discard" act on one picture alone, the page follows the queue without
 // a reload, and a reload shows the same.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { accessToken, restoreSession, services, storedPosts } from './stand-in-session';
@@ -112,6 +113,17 @@ test('three pictures in their three states; retry and discard act on one alone; 
   ).toBeVisible();
   // The thumbnails were made in the browser from the kept pictures, the sent one's included.
   await expect(page.getByTestId('thumbnail')).toHaveCount(3);
+  // Every colour on the page is the app's own choice: none falls short, in either palette.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page })
+      .include('[data-testid="uploads-page"]')
+      .analyze();
+    expect(
+      violations.map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target)}`),
+    ).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await page.reload();
   await states();
