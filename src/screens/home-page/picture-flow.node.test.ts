@@ -19,6 +19,7 @@ import {
 } from '../../../test/test-server';
 import {
   fileNameOf,
+  NO_POSITION_AFTER_MS,
   POST_SETTLE_MS,
   PROGRESS_AFTER_MS,
   type PostProgress,
@@ -152,10 +153,14 @@ function harness(options: {
       },
       showNotKept: () => log.push('not kept: storage full'),
       showCameraRefused: () => log.push('camera refused'),
+      showNoPosition: () => log.push('no position'),
     },
   };
   return { deps, log, dates, replied, kept, signedIn, progressShown, logged };
 }
+
+/** A position read: the tests of other things than the fallback position carry one. */
+const HERE = new LatLng(51.5, -0.12);
 
 let server: RecordingServer;
 let restore: () => void;
@@ -278,7 +283,7 @@ test('an acceptance some other screen showed during the pause is not shown a sec
 
 test('a reply reached through a redirect is no acceptance: the portal gets nothing, the post stays queued', async () => {
   reply = { status: 302, headers: { Location: '/portal' }, body: '' };
-  const h = harness({});
+  const h = harness({ position: HERE });
   const outcome = await runToEnd(h);
   expect(outcome).toMatchObject({ kind: 'refused', response: { statusCode: -1 } });
   expect(server.requests.map((r) => r.url)).toEqual([`/Script/api/new_post?access_token=${TOKEN}`]);
@@ -305,7 +310,7 @@ describe('a post still on its way once "Success!" has had its time', () => {
 
   test('shows "Uploading file..." with its progress, following the bytes, and takes it down with the reply', async () => {
     const held = heldPost();
-    const h = harness({ post: held.post });
+    const h = harness({ position: HERE, post: held.post });
     const flow = runPictureFlow(h.deps);
     await jest.advanceTimersByTimeAsync(PROGRESS_AFTER_MS - 1);
     expect(h.log).not.toContain('progress shown');
@@ -475,7 +480,7 @@ describe('a post that is not accepted', () => {
     '%s: the status and its kind go to the queue, the dialog shows, then the queue takes the post over',
     async (_, arrange, status, ended) => {
       await arrange();
-      const h = harness({});
+      const h = harness({ position: HERE });
       const outcome = await runToEnd(h);
       expect(outcome).toMatchObject({ kind: 'refused' });
       expect(h.deps.model.uploadResponse?.statusCode).toBe(status);
@@ -500,7 +505,7 @@ describe('a post that is not accepted', () => {
     '%s: not kept, the camera keeps its copy, the post goes out as always',
     async (_, error, tail) => {
       reply = { status: 503, body: '{}' };
-      const h = harness({});
+      const h = harness({ position: HERE });
       h.deps.queue.keep = async () => {
         throw error;
       };
@@ -520,6 +525,40 @@ describe('a post that is not accepted', () => {
     h.deps.log = () => undefined;
     await runToEnd(h);
     expect(h.log.slice(-3)).toEqual(['date', 'Sucess!', 'release /1774779300123456.jpg']);
+  });
+});
+
+describe('a picture without a position', () => {
+  test('accepted: "Sucess!" has its time, then the word that it has no position', async () => {
+    const h = harness({});
+    await runToEnd(h);
+    expect(h.log.slice(-1)).toEqual(['Sucess!']);
+    await jest.advanceTimersByTimeAsync(NO_POSITION_AFTER_MS - 1);
+    expect(h.log).not.toContain('no position');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.log.slice(-2)).toEqual(['Sucess!', 'no position']);
+  });
+
+  test('refused: the word follows the dialog, once', async () => {
+    reply = { status: 503, body: '{}' };
+    const h = harness({});
+    await runToEnd(h);
+    expect(h.log.slice(-3)).toEqual(['dialog', 'hand over e-1', 'no position']);
+    await jest.advanceTimersByTimeAsync(NO_POSITION_AFTER_MS);
+    expect(h.log.filter((l) => l === 'no position')).toHaveLength(1);
+  });
+
+  test('with a position read, or signed out by then, nothing is said of it', async () => {
+    const read = harness({ position: HERE });
+    await runToEnd(read);
+    const gone = harness({});
+    const flow = runPictureFlow(gone.deps);
+    await gone.replied;
+    gone.signedIn.now = false;
+    await jest.advanceTimersByTimeAsync(POST_SETTLE_MS);
+    await flow;
+    await jest.advanceTimersByTimeAsync(NO_POSITION_AFTER_MS);
+    expect([...read.log, ...gone.log]).not.toContain('no position');
   });
 });
 

@@ -32,6 +32,12 @@ export interface PostProgress {
 /** The position sent when none could be read. */
 export const FALLBACK_POSITION = new LatLng(0, 0);
 
+/**
+ * How long the flow's own last message ("Sucess!", or the storage's) stays before the word that
+ * the picture has no position replaces it: a snack bar shows one message at a time.
+ */
+export const NO_POSITION_AFTER_MS = 4000;
+
 export interface PictureFlowDeps {
   /** Never fails; answers the fallback when no position can be read. */
   readPosition(fallback: LatLng): Promise<LatLng>;
@@ -107,6 +113,8 @@ export interface FlowMessages {
   showNotKept(): void;
   /** The camera permission was refused, so no picture could be taken. */
   showCameraRefused(): void;
+  /** The picture carries the fallback position: none could be read, and how to turn it on. */
+  showNoPosition(): void;
 }
 
 export type FlowOutcome =
@@ -131,6 +139,21 @@ type NoPicture = Extract<FlowOutcome, { kind: 'cancelled' | 'rejected' | 'failed
 
 /** The queue's entry for the post, or why there is none. */
 type Kept = { entry: QueueEntry } | { error: unknown };
+
+/**
+ * A picture that went, or waits to go, with the fallback position says so once its own message
+ * (`after`: one is on the snack bar now) has had its time, while its person is still signed in.
+ */
+function tellNoPosition(deps: PictureFlowDeps, after: boolean): void {
+  if (!FALLBACK_POSITION.equals(deps.model.currentLocation) || !deps.stillSignedIn()) return;
+  if (!after) {
+    deps.messages.showNoPosition();
+    return;
+  }
+  deps.later(NO_POSITION_AFTER_MS, () => {
+    if (deps.stillSignedIn()) deps.messages.showNoPosition();
+  });
+}
 
 /** The last "/"-separated segment of a storage path. */
 export function fileNameOf(storagePath: string): string {
@@ -310,12 +333,16 @@ async function report(outcome: FlowOutcome, deps: PictureFlowDeps): Promise<void
     case 'posted':
       if (outcome.shown) messages.showPosted();
       if ('error' in outcome.kept) deps.release(outcome.picture);
+      tellNoPosition(deps, outcome.shown);
       return;
-    case 'refused':
+    case 'refused': {
       await messages.showUploadFailed();
+      const notKept = 'error' in outcome.kept && isStorageFull(outcome.kept.error);
       if ('entry' in outcome.kept) deps.queue.handOver(outcome.kept.entry);
-      else if (isStorageFull(outcome.kept.error)) messages.showNotKept();
+      else if (notKept) messages.showNotKept();
+      tellNoPosition(deps, notKept);
       return;
+    }
     case 'failed':
       // Without the camera permission the camera never opens: only a word says why.
       if (outcome.error instanceof CameraPermissionRefused) messages.showCameraRefused();

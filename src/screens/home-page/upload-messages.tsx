@@ -1,7 +1,7 @@
 // The picture flow's messages: the check of a picture's format, which says what was refused, the
 // upload snack bars with their optional spinner, and the word on a refused camera.
 import React, { useContext, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { isAcceptedMediaType, mediaTypeOfPath } from '../../device/upload-data';
 import { KvButtonWidget } from '../../kit/button';
@@ -117,14 +117,47 @@ async function openAppSettings(): Promise<void> {
 }
 
 export function CameraRefusedMessage(): React.JSX.Element {
+  return (
+    <SettingsMessage>
+      The camera is not allowed for this app, so no picture could be taken. You can allow it in the
+      app&apos;s settings.
+    </SettingsMessage>
+  );
+}
+
+/** As long as the camera's word: the person may want to reach the settings action. */
+export const NO_POSITION_MS = CAMERA_REFUSED_MS;
+
+/** Says that the picture carries no position, and how to have the next one carry it. */
+export function showNoPosition(): void {
+  showSnackBar(<NoPositionMessage />, NO_POSITION_MS);
+}
+
+export function NoPositionMessage(): React.JSX.Element {
+  // The browser has no settings page to open: its own site settings hold the permission.
+  if (Platform.OS === 'web') {
+    return (
+      <SnackBarText>
+        This picture was sent without a position: none could be read. Allow location for this site
+        in the browser, so that the next picture carries where it was taken.
+      </SnackBarText>
+    );
+  }
+  return (
+    <SettingsMessage>
+      This picture was sent without a position: none could be read. Turn on location, and allow it
+      for this app in the app&apos;s settings, so that the next picture carries where it was taken.
+    </SettingsMessage>
+  );
+}
+
+/** A snack bar's text with "Settings" beside it, which opens the app's page of the system's. */
+function SettingsMessage(props: { children: React.ReactNode }): React.JSX.Element {
   const theme = useKorvaneTheme();
   return (
     <View style={styles.row}>
       <View style={styles.text}>
-        <SnackBarText>
-          The camera is not allowed for this app, so no picture could be taken. You can allow it in
-          the app&apos;s settings.
-        </SnackBarText>
+        <SnackBarText>{props.children}</SnackBarText>
       </View>
       <KvButtonWidget
         text="Settings"

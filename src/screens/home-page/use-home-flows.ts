@@ -31,6 +31,7 @@ import { runPictureFlow, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
 import {
   showCameraRefused,
+  showNoPosition,
   showPostProgress,
   showUploadMessage,
   validateFileFormat,
@@ -90,6 +91,7 @@ function screenFlowDeps(
           SNACK_BAR_SHORT_MS,
         ),
       showCameraRefused,
+      showNoPosition,
     },
   };
 }
