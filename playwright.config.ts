@@ -29,6 +29,10 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
+    // As a person who asked for less motion sees the app: every screen at rest from its first
+    // frame. A test of motion itself asks for it again with
+    // test.use({ reducedMotion: 'no-preference' }).
+    reducedMotion: 'reduce',
   },
   webServer: [
     {

@@ -128,6 +128,8 @@ test('keyboard focus goes from field to field and on to the button, passing over
 });
 
 test.describe('the sign-up screen as people see it', () => {
+  // The entrance plays, and its end is what is checked: that no fade or tilt is left over.
+  test.use({ reducedMotion: 'no-preference' });
   for (const [name, options] of [
     ['light', { colorScheme: 'light', viewport: { width: 390, height: 844 } }],
     ['dark', { colorScheme: 'dark', viewport: { width: 390, height: 844 } }],

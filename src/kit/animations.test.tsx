@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { watchAnimationsFrameByFrame } from '../../test/kit-animated-js';
+import { installReduceMotionFake } from '../../test/reduce-motion-fake';
 import {
   AnimationInfo,
   Curves,
@@ -15,10 +16,14 @@ import {
   projectPoint,
   tiltMatrix,
 } from './animations';
+import { EntranceScope, usePageEntrance } from './entrance';
+import { loadReducedMotion } from './reduced-motion';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const nativeDriverAsks = watchAnimationsFrameByFrame();
+// Before anything reads the setting, so that the kit follows this stand-in.
+const phone = installReduceMotionFake();
 
 /** What the wrappers around a text do to it: opacities multiply, transforms collect. */
 function drawn(text: string): { opacity: number; transform: Record<string, unknown>[] } {
@@ -254,4 +259,42 @@ test.each<[keyof typeof Curves, number, number]>([
   ['ease', 0.5, 0.8024],
 ])('%s(%d) = %d', (name, t, expected) => {
   expect(Curves[name](t)).toBeCloseTo(expected, 3);
+});
+
+describe('under reduced motion', () => {
+  beforeEach(async () => {
+    await loadReducedMotion();
+  });
+  afterEach(() => phone.set(false));
+
+  function Page(): React.JSX.Element {
+    const entrance = usePageEntrance();
+    return (
+      <View testID="page" {...entrance.mark}>
+        <EntranceScope entrance={entrance}>
+          {animateOnPageLoad(<Text>Title</Text>, new AnimationInfo(rise(100)))}
+        </EntranceScope>
+      </View>
+    );
+  }
+  const entered = () => screen.getByTestId('page').props.dataSet.entered;
+
+  test('a part is drawn at its end from the first frame, nothing plays, the page has entered', () => {
+    phone.set(true);
+    render(<Page />);
+    expect([drawn('Title').opacity, translateY('Title'), entered()]).toEqual([1, 0, 'true']);
+    expect(nativeDriverAsks()).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(600));
+    expect([drawn('Title').opacity, translateY('Title')]).toEqual([1, 0]);
+  });
+
+  test('turned on while a part plays, it goes to its end at once and the page enters', () => {
+    render(<Page />);
+    act(() => jest.advanceTimersByTime(250));
+    expect(drawn('Title').opacity).toBeLessThan(1);
+    expect(translateY('Title')).toBeGreaterThan(0);
+    expect(entered()).toBe('false');
+    act(() => phone.set(true));
+    expect([drawn('Title').opacity, translateY('Title'), entered()]).toEqual([1, 0, 'true']);
+  });
 });

@@ -1,11 +1,13 @@
 // Page-load animations: a screen describes a part's effects once (`AnimationInfo`) and
-// `animateOnPageLoad` plays them once, on the native driver, when that part is first shown.
+// `animateOnPageLoad` plays them once, on the native driver, when that part is first shown, or
+// shows their end at once for a person who asked for reduced motion.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Easing, type ViewStyle } from 'react-native';
 
 import { Animated, type AnimatedValue, type CompositeAnimation } from './animated';
 import { useEntranceSteps } from './entrance';
 import { USE_NATIVE_DRIVER } from './native-driver';
+import { useReducedMotion } from './reduced-motion';
 
 /** Maps progress in [0, 1] to eased progress. */
 export type Curve = (t: number) => number;
@@ -225,20 +227,33 @@ function PageLoadAnimator({
   effects: readonly Effect[];
   children: ReactNode;
 }): React.JSX.Element {
-  const [progress] = useState(() => effects.map(() => new Animated.Value(0)));
+  const reduced = useReducedMotion();
+  // Under reduced motion the part is drawn at its end from the first frame and nothing plays.
+  const [progress] = useState(() => effects.map(() => new Animated.Value(reduced ? 1 : 0)));
   const entrance = useEntranceSteps();
   const played = useRef(false);
+  const playing = useRef<CompositeAnimation | undefined>(undefined);
   useEffect(() => {
     // Once per mount: a screen rebuilding (say, while the user types) must not replay it.
     if (played.current) return;
     played.current = true;
+    if (reduced) return;
     const ended = entrance?.begin();
-    // Called when every effect has run to its end, and also when the part goes first: either
-    // way it no longer holds the page's entrance open.
-    Animated.parallel(effects.map((effect, i) => effect.animate(progress[i]))).start(() =>
-      ended?.(),
-    );
-  }, [effects, progress, entrance]);
+    const animation = Animated.parallel(effects.map((effect, i) => effect.animate(progress[i])));
+    playing.current = animation;
+    // Called when every effect has run to its end, and also when the part goes first or is
+    // stopped: either way it no longer holds the page's entrance open.
+    animation.start(() => {
+      playing.current = undefined;
+      ended?.();
+    });
+  }, [effects, progress, entrance, reduced]);
+  useEffect(() => {
+    // Turned on while the part plays: it goes straight to its end.
+    if (!reduced || playing.current === undefined) return;
+    playing.current.stop();
+    progress.forEach((value) => value.setValue(1));
+  }, [reduced, progress]);
   // Each effect wraps what the earlier ones made, so their results compose on the same child.
   let shown: ReactNode = children;
   effects.forEach((effect, i) => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { installReduceMotionFake } from '../../test/reduce-motion-fake';
 import { Insets } from './insets';
 import { KorvaneButtonTabBar, TabLabel, type KorvaneButtonTabBarProps } from './button-tab-bar';
 import {
@@ -13,6 +14,10 @@ import {
   type TabStripGeometry,
 } from './tab-bar-geometry';
 import { TabController } from './tab-controller';
+import { loadReducedMotion } from './reduced-motion';
+
+// Before anything reads the setting, so that the bar follows this stand-in.
+const phone = installReduceMotionFake();
 
 const scrollTo = (ScrollView as unknown as { prototype: { scrollTo: jest.Mock } }).prototype
   .scrollTo;
@@ -279,4 +284,49 @@ test('a new controller mid-blend: its selected tab still ends fully selected', (
     borderColor: '#4b39efff',
   });
   expect(tabStyle('Info').backgroundColor).toBe('#000000ff');
+});
+
+describe('under reduced motion', () => {
+  beforeEach(async () => {
+    await loadReducedMotion();
+    phone.set(true);
+  });
+  afterEach(() => phone.set(false));
+
+  test.each([
+    ['a tap', (controller: TabController) => fireEvent.press(tab('Account'))],
+    ['code', (controller: TabController) => act(() => controller.animateTo(2))],
+    [
+      'an index set at once',
+      (controller: TabController) =>
+        act(() => {
+          controller.index = 2;
+        }),
+    ],
+  ])('after %s the new tab is drawn at rest and the row is there at once', (_, select) => {
+    const controller = new TabController({ length: 3 });
+    renderBar(controller);
+    layOut();
+    scrollTo.mockClear();
+    select(controller);
+    expect(screen.getByTestId('kv-tab-bar').props.dataSet).toEqual({ settled: 'true' });
+    expect(tabStyle('Account')).toMatchObject({
+      backgroundColor: '#ffffffff',
+      borderColor: '#4b39efff',
+    });
+    expect(tabStyle('Home').backgroundColor).toBe('#000000ff');
+    expect(scrollTo.mock.calls).toEqual([[{ x: 158, animated: false }]]);
+  });
+
+  test('a tap moves the pages at once too: the controller is at rest on the new tab', () => {
+    const controller = new TabController({ length: 3 });
+    renderBar(controller);
+    layOut();
+    fireEvent.press(tab('Info'));
+    expect([controller.index, controller.animationValue, controller.indexIsChanging]).toEqual([
+      1,
+      1,
+      false,
+    ]);
+  });
 });

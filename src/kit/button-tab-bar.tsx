@@ -1,6 +1,6 @@
 // A scrollable tab bar whose tabs are outlined, rounded buttons: the selection shows by a 200 ms
-// colour blend, and the row scrolls so that the selected tab is centred. In a browser the arrow
-// keys move between the tabs.
+// colour blend, and the row scrolls so that the selected tab is centred. Under reduced motion
+// both happen at once. In a browser the arrow keys move between the tabs.
 import React, {
   createContext,
   isValidElement,
@@ -29,6 +29,7 @@ import {
 import { Curves } from './animations';
 import { elevationStyle } from './elevation';
 import { directionalPadding, edgePadding, type DirectionalInsets, type EdgeInsets } from './insets';
+import { isReducedMotion } from './reduced-motion';
 import {
   _scrollToControllerValue,
   _tabScrollOffset,
@@ -185,6 +186,10 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
     const target = centredOffset(layout.current.current);
     if (target === undefined) return;
     cancels.current.scroll?.();
+    if (isReducedMotion()) {
+      jumpTo(target);
+      return;
+    }
     const from = layout.current.scrollX;
     cancels.current.scroll = runTween(SCROLL_DURATION, (t) =>
       jumpTo(from + (target - from) * Curves.ease(t)),
@@ -240,8 +245,12 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
         l.current = controller.index;
         setSelection({ controller, current: controller.index, previous });
         cancels.current.blend?.();
-        setBlend(0);
-        cancels.current.blend = runTween(SELECTION_DURATION, setBlend);
+        if (isReducedMotion()) {
+          setBlend(1);
+        } else {
+          setBlend(0);
+          cancels.current.blend = runTween(SELECTION_DURATION, setBlend);
+        }
         helpers.current.scrollToCurrentIndex();
       }
     };
@@ -272,7 +281,9 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
   }, []);
 
   const handleTap = (i: number): void => {
-    controller.animateTo(i);
+    // The controller's page position jumps as well, rather than gliding to the new tab.
+    if (isReducedMotion()) controller.animateTo(i, 0);
+    else controller.animateTo(i);
     props.onTap(i);
   };
 

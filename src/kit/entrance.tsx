@@ -10,6 +10,8 @@ import React, {
   type ReactNode,
 } from 'react';
 
+import { isReducedMotion } from './reduced-motion';
+
 interface EntranceSteps {
   /** An animation inside the page starts; the returned function says it has ended. */
   begin(): () => void;
@@ -30,10 +32,11 @@ export interface PageEntrance {
 
 /**
  * The entrance of one page. It is over once the page has mounted and no animation inside it is
- * still playing; a page with none has entered as soon as it is shown.
+ * still playing; a page with none has entered as soon as it is shown. Under reduced motion none
+ * plays, so the page is marked as entered from its first frame.
  */
 export function usePageEntrance(): PageEntrance {
-  const [entered, setEntered] = useState(false);
+  const [entered, setEntered] = useState(isReducedMotion);
   const state = useRef({ playing: 0, mounted: false });
   const [steps] = useState<EntranceSteps>(() => ({
     begin() {

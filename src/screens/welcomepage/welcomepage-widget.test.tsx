@@ -169,7 +169,8 @@ test('opens on "Welcome"; a swipe or a tap changes the selected tab', async () =
 test('the pages carry the greeting, the workings and the looping animation', async () => {
   await mountScreen('Welcomepage');
   expect(screen.getAllByText(GREETING).length).toBeGreaterThan(0);
-  const animation = screen.getByTestId('welcome-animation');
+  // A decoration, hidden from assistive technology.
+  const animation = screen.getByTestId('welcome-animation', { includeHiddenElements: true });
   expect([animation.props.autoPlay, animation.props.loop, animation.props.resizeMode]).toEqual([
     true,
     true,

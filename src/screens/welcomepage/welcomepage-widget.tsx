@@ -26,6 +26,7 @@ import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
 import { tabListKeys, type TabKeyDirection } from '../../kit/tab-keys';
 import { buttonLook } from '../../kit/button-looks';
+import { useReducedMotion } from '../../kit/reduced-motion';
 import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useModel } from '../../shell/korvane-model';
@@ -131,6 +132,7 @@ export function WelcomepageWidget(): React.JSX.Element {
   const model = useModel(() => new WelcomepageModel());
   const tabs = model.ensureTabs();
   const entrance = usePageEntrance();
+  const reduced = useReducedMotion();
   // The pages and the bar show the selection the controller publishes.
   useSyncExternalStore(tabs.subscribe, tabs.selection);
 
@@ -206,6 +208,8 @@ export function WelcomepageWidget(): React.JSX.Element {
           <TabView
             navigationState={{ index: tabs.index, routes }}
             onIndexChange={(index) => selectTab(tabs, index)}
+            // A tap on a tab slides the pages over, unless the person asked for less motion.
+            animationEnabled={!reduced}
             renderScene={renderScene}
             initialLayout={{ width: layout.width }}
             commonOptions={{
