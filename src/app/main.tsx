@@ -1,5 +1,6 @@
 // Start-up and the root application. The splash screen stays up until the stored theme mode,
-// the persisted state and the fonts are loaded, so the first screen already shows them. Every
+// the persisted state, the motion setting and the fonts are loaded, so the first screen already
+// shows them. Every
 // storage read it waits for is bounded in time (storage/time-bound.ts): a store that fails or
 // does not answer leaves its values absent, and the first screen still shows.
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,6 +13,7 @@ import { errorText } from '../lib/error-text';
 import { AlertDialogHost } from '../kit/alert-dialog';
 import { loadFonts, loadRemainingFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
+import { loadReducedMotion } from '../kit/reduced-motion';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
 import { AppStateContext, KvAppState } from '../shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
@@ -36,6 +38,9 @@ export async function main(): Promise<KvAppState> {
   registerPlatformServices(platformServices);
   // The fonts are independent of the ordered steps, so they load meanwhile.
   const fonts = step('Loading fonts', loadFonts);
+  // The phone answers the motion setting later: the first screen must not draw a frame of its
+  // entrance before it hears that there is to be none.
+  const motion = step('Reading reduced motion', loadReducedMotion);
   await step('Reading the theme mode', () => KorvaneTheme.initialize());
   const appState = KvAppState.instance;
   await step('Loading the stored state', () => appState.loadPersistedState());
@@ -45,7 +50,7 @@ export async function main(): Promise<KvAppState> {
     const { startUploads } = await import('./uploads');
     startUploads(appState);
   });
-  await fonts;
+  await Promise.all([fonts, motion]);
   return appState;
 }
 

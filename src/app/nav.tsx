@@ -101,8 +101,8 @@ function routerStateOf(route: RouteProp<StackParams>): KvRouterState {
 function KvPage(props: { state: KvRouterState; builder: RouteBuilder }): ReactElement {
   const { state, builder } = props;
   const params = useMemo(() => new KvParameters(state), [state.pageKey]); // eslint-disable-line react-hooks/exhaustive-deps
-  // No route of this app asks for a custom transition, so every page
-  // uses the platform's default one.
+  // No route of this app asks for a custom transition: every page uses the platform's default
+  // one, or none under reduced motion (the page stack's choice).
   return builder(params);
 }
 
