@@ -4,17 +4,22 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { contrastRatio, parseColour } from '../lib/contrast';
 import { KvButtonWidget } from './button';
 import { buttonLook, type ButtonLook } from './button-looks';
-import { KorvaneTheme, WHITE, type Brightness } from './theme';
+import { KorvaneTheme, WHITE, type Brightness, type ColourName } from './theme';
 
-function paint(brightness: Brightness, look: Omit<ButtonLook, 'color' | 'height'>) {
+function paint(
+  brightness: Brightness,
+  look: Omit<ButtonLook, 'color' | 'height'>,
+  fill: ColourName = 'success',
+) {
   const theme = KorvaneTheme.of(brightness);
   render(
     <KvButtonWidget
       text="Go"
       onPressed={() => undefined}
-      options={buttonLook(theme, { color: theme.success, height: 44, ...look })}
+      options={buttonLook(theme, { color: theme[fill], height: 44, ...look })}
       showLoadingIndicator
     />,
   );
@@ -54,7 +59,24 @@ describe.each<Brightness>(['light', 'dark'])('in the %s palette', (brightness) =
       textStyle: theme.text.dialogAction,
       elevation: 0,
     });
-    expect(painted).toMatchObject({ label: theme.primary, raised: false });
+    expect(painted).toMatchObject({ label: theme.text.dialogAction.color, raised: false });
+  });
+
+  // White, as the product has it on its own fills, except where white would be the app's own
+  // choice and too faint: there the label is the dark ink, which reads at better than 5:1.
+  test.each<[ColourName, string, boolean]>([
+    ['success', WHITE, false],
+    ['tertiary', WHITE, false],
+    ['primary', WHITE, true],
+    ['secondary', '#14181bff', true],
+    ['error', '#14181bff', true],
+  ])('a filled button on %s is labelled %s', (fill, label, ownChoice) => {
+    const painted = paint(brightness, { kind: 'filled' }, fill);
+    expect(painted.label).toBe(label);
+    if (ownChoice) {
+      const ratio = contrastRatio(parseColour(label), parseColour(painted.fill as string));
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

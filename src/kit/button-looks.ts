@@ -1,7 +1,8 @@
-// The one way screens dress a standard button. Three kinds: filled (white label on a colour,
-// raised), outlined (the colour as a border around the page's own surface) and quiet (a flat
-// box the colour of the surface it sits on, with a border of the same colour). Only sizes,
-// colour and corners vary from screen to screen.
+// The one way screens dress a standard button. Three kinds: filled (a label on a colour, raised;
+// the label is white unless the theme finds white too faint on that colour), outlined (the colour
+// as a border around the page's own surface) and quiet (a flat box the colour of the surface it
+// sits on, with a border of the same colour). Only sizes, colour and corners vary from screen to
+// screen.
 import type { TextStyle } from 'react-native';
 
 import type { KvButtonOptions } from './button';
@@ -21,7 +22,7 @@ export interface ButtonLook {
   borderRadius?: number;
   /** Filled buttons are raised by 3 unless told otherwise; the others lie flat. */
   elevation?: number;
-  /** The label's style; absent: the theme's button label (filled) or body text. */
+  /** The label's style; absent: the theme's label for the fill (filled) or body text. */
   textStyle?: TextStyle;
 }
 
@@ -29,7 +30,7 @@ export function buttonLook(theme: KorvaneTheme, look: ButtonLook): KvButtonOptio
   const side = look.sidePadding ?? 0;
   const filled = look.kind === 'filled';
   return {
-    textStyle: look.textStyle ?? (filled ? theme.text.buttonLabel : theme.text.body),
+    textStyle: look.textStyle ?? (filled ? theme.labelOn(look.color) : theme.text.body),
     elevation: look.elevation ?? (filled ? 3 : 0),
     height: look.height,
     width: look.width,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
@@ -8,6 +8,7 @@ import {
   SnackBarHost,
   hideCurrentSnackBar,
   showSnackBar,
+  useSnackBarFloor,
 } from './messenger';
 
 beforeEach(() => jest.useFakeTimers());
@@ -83,4 +84,23 @@ test('a bar takes the colour it is given; texts use the default colours otherwis
   act(() => showSnackBar('Success!', SNACK_BAR_SHORT_MS));
   expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#14181bff' });
   expect(screen.getByText('Success!')).toHaveStyle({ color: '#ffffffff' });
+});
+
+function Floor({ height }: { height: number }): null {
+  useSnackBarFloor(height);
+  return null;
+}
+
+test('a bar sits above the bottom bar of the screen that asks for it, and back down once it goes', () => {
+  const layer = () => StyleSheet.flatten(screen.getByTestId('snack-bar-layer').props.style);
+  const { rerender } = render(
+    <>
+      <SnackBarHost />
+      <Floor height={72} />
+    </>,
+  );
+  act(() => showSnackBar('Success!', SNACK_BAR_SHORT_MS));
+  expect(layer()).toMatchObject({ paddingBottom: 72 });
+  rerender(<SnackBarHost />);
+  expect(layer()).toMatchObject({ paddingBottom: 0 });
 });

@@ -1,6 +1,6 @@
 // The app-wide snack-bar messenger: one host at the root, so a message stays visible while the
 // screens below it change. Showing a message while another one is up hides the first at once.
-import React, { useSyncExternalStore, type ReactNode } from 'react';
+import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
@@ -23,6 +23,21 @@ interface SnackBar {
 }
 
 const current = createExternalStore<SnackBar | null>(null);
+/** How far above the screen's bottom edge a bar sits: clear of a screen's own bottom bar. */
+const floor = createExternalStore(0);
+
+/**
+ * Keeps every snack bar above a bar the screen has at its bottom (the home screen's tabs) for as
+ * long as the caller is mounted; `height` is measured from the screen's bottom edge.
+ */
+export function useSnackBarFloor(height: number): void {
+  useEffect(() => {
+    floor.set(height);
+    return () => {
+      if (floor.get() === height) floor.set(0);
+    };
+  }, [height]);
+}
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -63,12 +78,17 @@ export function currentSnackBar(): ReactNode | null {
 /** Renders the current message above every screen; mounted once by the root application. */
 export function SnackBarHost(): React.JSX.Element | null {
   const bar = useSyncExternalStore(current.subscribe, current.get);
+  const bottom = useSyncExternalStore(floor.subscribe, floor.get);
   const theme = useKorvaneTheme();
   if (bar === null) return null;
   const content =
     typeof bar.content === 'string' ? <SnackBarText>{bar.content}</SnackBarText> : bar.content;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View
+      pointerEvents="box-none"
+      testID="snack-bar-layer"
+      style={[styles.layer, { paddingBottom: bottom }]}
+    >
       <View
         accessibilityLiveRegion="polite"
         role="alert"

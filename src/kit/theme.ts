@@ -1,17 +1,23 @@
-// The app's colours and text styles in a light and a dark palette, and the stored theme mode
-// that start-up reads. Colours are written as ARGB (alpha first) like the design's tables and
-// turned into the #rrggbbaa form React Native paints. Both palettes, with their text styles, are
-// built once when this module loads: a screen gets the same object on every render, so it can
-// hand theme styles to memoised children without breaking their memo.
-import { createContext, useContext } from 'react';
+// The app's colours and text styles in a light and a dark palette, each also in a high-contrast
+// variant, and the stored theme mode that start-up reads. Colours are written as ARGB (alpha
+// first) like the design's tables and turned into the #rrggbbaa form React Native paints. All
+// four palettes, with their text styles, are built once when this module loads: a screen gets
+// the same object on every render, so it can hand theme styles to memoised children without
+// breaking their memo.
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { Preferences } from '../storage/preferences';
 import { STORED_THEME_MODE } from '../storage/stored-schema';
+import { COLOUR_PAIRS } from './colour-pairs';
 import { fontOf, googleFont, type FontFamily, type FontWeight, type KvTextStyle } from './fonts';
+import { contrastSetting } from './high-contrast';
+import { raiseContrast, type Replacement } from './high-contrast-palette';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type Brightness = 'light' | 'dark';
+/** 'more' when the person has asked the system for more contrast, as CSS names it. */
+export type Contrast = 'standard' | 'more';
 
 export const THEME_MODE_KEY = STORED_THEME_MODE.key;
 
@@ -49,6 +55,37 @@ const darkArgb: Record<ColourName, string> = {
   accent4: 'b2262d34',
 };
 
+/**
+ * Colours for the app's own roles, named by the palette colour each takes. Kept apart from the
+ * fourteen so that the high-contrast palettes can raise a role without touching every other use
+ * of the colour it starts from.
+ */
+const lightRoles = {
+  /** A dialog's actions, on the card (white here). */
+  action: 'primary',
+  /** A snack bar's action, on the bar, which is `primaryText`: `primary` is 2.7:1 there. */
+  barAction: 'secondary',
+  /** The boxes of the Info and Account tabs. */
+  panel: 'primary',
+  /** The bar of "Success!" and "Sucess!". */
+  successBar: 'secondary',
+  /** Labels on the fills white is too faint on. */
+  onBright: 'primaryText',
+} satisfies Record<string, ColourName>;
+export type RoleName = keyof typeof lightRoles;
+
+const darkRoles: Record<RoleName, ColourName> = {
+  ...lightRoles,
+  // The card and the bar swap colours: `primary` is 2.7:1 on the dark card, where `secondary`
+  // reads at 9.5:1, and the bar is white, where `primary` reads at 6.7:1.
+  action: 'secondary',
+  barAction: 'primary',
+  onBright: 'secondaryBackground',
+};
+
+/** What a colour pair may name: a palette colour, a role, or one of the two constants. */
+export type ColourSlot = ColourName | RoleName | 'white' | 'black';
+
 /** Family, size, weight and palette colour of each named text style. */
 const typeScale = {
   displaySmall: { family: 'Outfit', size: 36, weight: 600, colour: 'primaryText' },
@@ -73,7 +110,7 @@ export type TextStyleName = keyof typeof typeScale;
 interface TextVariant {
   base: TextStyleName;
   family: FontFamily;
-  colour?: ColourName | 'white';
+  colour?: ColourName | RoleName | 'white';
   size?: number;
   weight?: FontWeight;
   decoration?: TextStyle['textDecorationLine'];
@@ -89,13 +126,17 @@ const variantTable = {
   bodyLarge: { base: 'bodyMedium', family: 'Readex Pro', size: 21 },
   bodyStrong: { base: 'bodyMedium', family: 'Readex Pro', size: 18, weight: 600 },
   /** A dialog's action. */
-  dialogAction: { base: 'bodyMedium', family: 'Readex Pro', colour: 'primary', weight: 500 },
+  dialogAction: { base: 'bodyMedium', family: 'Readex Pro', colour: 'action', weight: 500 },
+  /** A snack bar's action: the dialog's look in a colour that reads on the bar. */
+  snackBarAction: { base: 'bodyMedium', family: 'Readex Pro', colour: 'barAction', weight: 500 },
   /** A snack bar's text; a caller may give it another colour. */
   snackBar: { base: 'bodyMedium', family: 'Readex Pro', colour: 'secondaryBackground' },
   /** Field labels, links and the account screens' lines. */
   label: { base: 'labelMedium', family: 'Readex Pro' },
   /** Filled buttons' labels: white on the button's colour. */
   buttonLabel: { base: 'titleSmall', family: 'Readex Pro', colour: 'white' },
+  /** The same on the fills white is too faint on (`BRIGHT_FILLS`). */
+  buttonLabelOnBright: { base: 'titleSmall', family: 'Readex Pro', colour: 'onBright' },
   tabLabel: { base: 'titleMedium', family: 'Readex Pro' },
   tabLabelStrong: { base: 'titleMedium', family: 'Readex Pro', colour: 'primaryText' },
   headline: { base: 'headlineSmall', family: 'Outfit' },
@@ -130,14 +171,25 @@ export type ThemeTextVariants = Readonly<Record<TextVariantName, Readonly<KvText
 
 /** Labels on a coloured fill are white in both palettes. */
 export const WHITE = '#ffffffff';
+const BLACK = '#000000ff';
+
+/**
+ * Fills on which white reads below 4.5:1 and the app, not the product, chose white: a filled
+ * button on one of these is labelled in `onBright` instead.
+ */
+const BRIGHT_FILLS: readonly ColourName[] = ['secondary', 'error'];
 
 export type ThemeColours = Readonly<Record<ColourName, string>>;
+export type ThemeRoles = Readonly<Record<RoleName, string>>;
 /** The seven text styles of one palette. Shared by every screen, so they are frozen. */
 export type ThemeTypography = Readonly<Record<TextStyleName, Readonly<KvTextStyle>>>;
 
-function mapValues<K extends string, A, B>(record: Record<K, A>, f: (a: A) => B): Record<K, B> {
+function mapValues<K extends string, A, B>(
+  record: Record<K, A>,
+  f: (a: A, key: K) => B,
+): Record<K, B> {
   return Object.fromEntries(
-    Object.entries<A>(record).map(([key, value]) => [key, f(value)]),
+    Object.entries<A>(record).map(([key, value]) => [key, f(value, key as K)]),
   ) as Record<K, B>;
 }
 
@@ -180,16 +232,50 @@ function weightOf(weight: TextStyle['fontWeight']): FontWeight {
  */
 export interface KorvaneTheme extends ThemeColours, ThemeTypography {}
 
+/** Every slot a colour pair may name, resolved to '#rrggbbaa'. */
+type SlotColours = Readonly<Record<ColourSlot, string>>;
+
+const CONSTANTS: ReadonlySet<ColourSlot> = new Set<ColourSlot>(['white', 'black']);
+
+function slotColours(table: Record<ColourName, string>, roles: Record<RoleName, ColourName>) {
+  const colours = mapValues(table, argb);
+  return { ...colours, ...mapValues(roles, (name) => colours[name]), white: WHITE, black: BLACK };
+}
+
+const standard: Readonly<Record<Brightness, SlotColours>> = {
+  light: slotColours(lightArgb, lightRoles),
+  dark: slotColours(darkArgb, darkRoles),
+};
+
+/**
+ * Each palette raised for high contrast: every pair the screens draw (colour-pairs.ts) at 4.5:1
+ * at least, whatever the product fixes for the default palette.
+ */
+const raised = mapValues(standard, (colours) =>
+  raiseContrast(colours, COLOUR_PAIRS, 4.5, CONSTANTS),
+);
+
+/** What the high-contrast palettes replace, pair by pair; for tests and design reviews. */
+export const HIGH_CONTRAST_REPLACEMENTS: Readonly<
+  Record<Brightness, readonly Replacement<ColourSlot>[]>
+> = mapValues(raised, (r) => r.replaced);
+
 export class KorvaneTheme {
   readonly typography: ThemeTypography;
   /** The named variants screens draw with. */
   readonly text: ThemeTextVariants;
+  /** The app's own roles' colours. */
+  readonly roles: ThemeRoles;
+  private readonly brightFills: ReadonlySet<string>;
 
   private constructor(
     readonly brightness: Brightness,
-    table: Record<ColourName, string>,
+    readonly contrast: Contrast,
+    slots: SlotColours,
   ) {
-    const colours = mapValues(table, argb);
+    const colours = mapValues(lightArgb, (_, name) => slots[name]);
+    this.roles = Object.freeze(mapValues(lightRoles, (_, name) => slots[name]));
+    this.brightFills = new Set(BRIGHT_FILLS.map((name) => colours[name]));
     this.typography = Object.freeze(
       mapValues(typeScale, (entry) =>
         Object.freeze(
@@ -207,8 +293,7 @@ export class KorvaneTheme {
         Object.freeze(
           TextStyleHelper.override(typography[v.base], {
             fontFamily: v.family,
-            color:
-              v.colour === undefined ? undefined : v.colour === 'white' ? WHITE : colours[v.colour],
+            color: v.colour === undefined ? undefined : slots[v.colour],
             fontSize: v.size,
             fontWeight: v.weight,
             decoration: v.decoration,
@@ -220,14 +305,27 @@ export class KorvaneTheme {
     Object.freeze(this);
   }
 
-  private static readonly palettes: Readonly<Record<Brightness, KorvaneTheme>> = {
-    light: new KorvaneTheme('light', lightArgb),
-    dark: new KorvaneTheme('dark', darkArgb),
+  /** The label style of a filled button of colour `fill`: white, unless white is too faint there. */
+  labelOn(fill: string): Readonly<KvTextStyle> {
+    return this.brightFills.has(fill) ? this.text.buttonLabelOnBright : this.text.buttonLabel;
+  }
+
+  private static readonly palettes: Readonly<
+    Record<Contrast, Readonly<Record<Brightness, KorvaneTheme>>>
+  > = {
+    standard: {
+      light: new KorvaneTheme('light', 'standard', standard.light),
+      dark: new KorvaneTheme('dark', 'standard', standard.dark),
+    },
+    more: {
+      light: new KorvaneTheme('light', 'more', raised.light.colours),
+      dark: new KorvaneTheme('dark', 'more', raised.dark.colours),
+    },
   };
 
-  /** The palette for the brightness in force where the screen is built. */
-  static of(brightness: Brightness): KorvaneTheme {
-    return KorvaneTheme.palettes[brightness];
+  /** The palette for the brightness and contrast in force where the screen is built. */
+  static of(brightness: Brightness, contrast: Contrast = 'standard'): KorvaneTheme {
+    return KorvaneTheme.palettes[contrast][brightness];
   }
 
   private static prefs: Preferences | undefined;
@@ -260,7 +358,11 @@ export const DarkModeTheme = KorvaneTheme.of('dark');
 /** The brightness in force; the root application provides it from the theme mode. */
 export const BrightnessContext = createContext<Brightness>('light');
 
-/** `KorvaneTheme.of` for the place a component is rendered. */
+/**
+ * `KorvaneTheme.of` for the place a component is rendered: the brightness the root provides,
+ * and the system's contrast setting, followed as it changes.
+ */
 export function useKorvaneTheme(): KorvaneTheme {
-  return KorvaneTheme.of(useContext(BrightnessContext));
+  const more = useSyncExternalStore(contrastSetting.subscribe, contrastSetting.get);
+  return KorvaneTheme.of(useContext(BrightnessContext), more ? 'more' : 'standard');
 }

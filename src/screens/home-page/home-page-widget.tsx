@@ -3,9 +3,9 @@
 // flow and the upload queue the screen hosts run in useHomeFlows, the Home page's layout is
 // HomeTab. Signing out, with pictures of the person's still waiting, asks first what becomes of
 // them.
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Insets } from '../../kit/button';
 import { useChoiceDialog } from '../../kit/choice-dialog';
@@ -13,7 +13,7 @@ import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { KorvaneButtonTabBar, TabLabel, useTabStyle } from '../../kit/button-tab-bar';
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from '../../kit/keep-alive';
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
-import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
+import { showSnackBar, SNACK_BAR_SHORT_MS, useSnackBarFloor } from '../../kit/messenger';
 import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
 import { useObservedAppState } from '../../shell/app-state';
@@ -94,6 +94,10 @@ export function HomePageWidget(): React.JSX.Element {
     nav.goNamed('Login');
   };
   const { pending } = flows;
+  // Snack bars stay clear of the tabs: a message over them would hide where to go next.
+  const insets = useSafeAreaInsets();
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  useSnackBarFloor(tabBarHeight + insets.bottom);
   const openUploads = useCallback(() => nav.pushNamed('Uploads'), [nav]);
   const entrance = usePageEntrance();
 
@@ -139,25 +143,32 @@ export function HomePageWidget(): React.JSX.Element {
                 />,
               ]}
             />
-            <KorvaneButtonTabBar
-              style={styles.tabBar}
-              tabs={[
-                <HomeTabItem key="home" icon="home" label="Home" iconColor={theme.secondary} />,
-                <HomeTabItem key="info" icon="info-outline" label="Info" />,
-                <HomeTabItem key="account" icon="account-circle" label="Account" />,
-              ]}
-              controller={controller}
-              onTap={() => undefined}
-              labelStyle={theme.text.tabLabel}
-              unselectedLabelStyle={{}}
-              labelColor={theme.secondary}
-              unselectedLabelColor={theme.secondaryText}
-              backgroundColor={theme.accent1}
-              unselectedBackgroundColor={theme.alternate}
-              borderColor={theme.primary}
-              unselectedBorderColor={theme.alternate}
-              {...TAB_BAR_MEASURES}
-            />
+            <View
+              style={styles.tabBarRow}
+              onLayout={(e) => setTabBarHeight(e.nativeEvent.layout.height)}
+            >
+              <KorvaneButtonTabBar
+                style={styles.tabBar}
+                tabs={[
+                  <HomeTabItem key="home" icon="home" label="Home" iconColor={theme.secondary} />,
+                  <HomeTabItem key="info" icon="info-outline" label="Info" />,
+                  <HomeTabItem key="account" icon="account-circle" label="Account" />,
+                ]}
+                controller={controller}
+                onTap={() => undefined}
+                labelStyle={theme.text.tabLabel}
+                // Without a style of its own an unselected label takes the selected one's, in its own
+                // colour: the app's face, never the system's.
+                unselectedLabelStyle={theme.text.tabLabel}
+                labelColor={theme.secondary}
+                unselectedLabelColor={theme.secondaryText}
+                backgroundColor={theme.accent1}
+                unselectedBackgroundColor={theme.alternate}
+                borderColor={theme.primary}
+                unselectedBorderColor={theme.alternate}
+                {...TAB_BAR_MEASURES}
+              />
+            </View>
           </UnfocusOnTap>
         </SafeAreaView>
       </EntranceScope>
@@ -199,6 +210,7 @@ const styles = StyleSheet.create({
   base: { flex: 1, backgroundColor: '#000000ff' },
   page: { flex: 1 },
   tabBar: { alignSelf: 'center', maxWidth: '100%' },
+  tabBarRow: { alignSelf: 'stretch', alignItems: 'center' },
   tabItem: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -135,7 +135,7 @@ function AttemptProgress(props: {
       total={now.total}
       color={props.theme.primary}
       trackColor={props.theme.alternate}
-      textColor={props.theme.primaryText}
+      textColor={props.theme.secondary}
       style={styles.attemptProgress}
     />
   );
@@ -150,11 +150,16 @@ const TAKE_PICTURE_BUTTON = { height: 22, sidePadding: 24, borderRadius: 24 } as
 /** "Retry now" and "Discard": small enough to share a line with the waiting count. */
 const QUEUE_BUTTON = { height: 32, sidePadding: spacing.lg, borderRadius: 8 } as const;
 
+/** The room between a label and its value: a word space at the page's text sizes. */
+const LABEL_GAP = spacing.xs + 2;
+
 const styles = StyleSheet.create({
   attemptProgress: { flexBasis: '100%' },
   scrollContent: { alignItems: 'center', paddingVertical: spacing.md, gap: spacing.lg },
   creditsRow: {
     flexDirection: 'row',
+    // A label and its value read apart ("Credits: 0"); the texts themselves stay as they are.
+    gap: LABEL_GAP,
     alignSelf: 'stretch',
     justifyContent: 'flex-end',
     paddingHorizontal: spacing.lg,
@@ -167,7 +172,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: LABEL_GAP },
   underline: { textDecorationLine: 'underline' },
   // The line stays as it looks; its target reaches a thumb's size around it.
   queueLink: { minHeight: 48, justifyContent: 'center' },

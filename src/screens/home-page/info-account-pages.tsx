@@ -2,7 +2,15 @@
 // to write to support, and the wallet address the account holds. Neither keeps state or calls
 // an endpoint.
 import React from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { MaterialIcons } from '../../kit/material-icons';
 import { KvButtonWidget } from '../../kit/button';
@@ -52,7 +60,7 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
   const textStyle = theme.text.bodyStrong;
   return (
     <ScrollView testID="info-scroll" contentContainerStyle={styles.content}>
-      <View style={[styles.infoBox, { backgroundColor: theme.primary }]}>
+      <View style={[styles.infoBox, { backgroundColor: theme.roles.panel }]}>
         <Text style={[textStyle, styles.start]} testID="information-text">
           {informationText(settings.supportEmail, settings.websiteDomain)}
         </Text>
@@ -92,14 +100,17 @@ export function AccountPage({
   const soon = theme.text.bodyLarge;
   return (
     <ScrollView testID="account-scroll" contentContainerStyle={styles.content}>
-      <View style={[styles.walletBox, { backgroundColor: theme.primary }]}>
+      <View style={[styles.walletBox, { backgroundColor: theme.roles.panel }]}>
         {/* Follows the device's text size, as every text here does by default. */}
         <Text style={[paragraph, styles.centreText]} allowFontScaling testID="wallet-text">
           {'Your wallet address is: '}
-          <Text style={paragraph}>{wallet}</Text>
+          {/* An address is one long word: it breaks anywhere, and can be copied whole. */}
+          <Text style={[paragraph, styles.address]} selectable>
+            {wallet}
+          </Text>
         </Text>
       </View>
-      <View style={[styles.soonBox, { backgroundColor: theme.primary }]}>
+      <View style={[styles.soonBox, { backgroundColor: theme.roles.panel }]}>
         <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
       </View>
       <KvButtonWidget
@@ -130,7 +141,8 @@ const styles = StyleSheet.create({
   walletBox: {
     width: '100%',
     maxWidth: WALLET_BOX.width,
-    height: WALLET_BOX.height,
+    // The product's height, grown for an address longer than it holds.
+    minHeight: WALLET_BOX.height,
     justifyContent: 'center',
     padding: spacing.sm,
   },
@@ -143,4 +155,9 @@ const styles = StyleSheet.create({
   },
   start: { textAlign: 'auto' },
   centreText: { textAlign: 'center' },
+  // The browser keeps a word whole unless told; Android breaks a word longer than the line.
+  address: Platform.select<TextStyle>({
+    web: { wordBreak: 'break-all' } as TextStyle,
+    default: {},
+  }),
 });

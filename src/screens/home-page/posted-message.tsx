@@ -6,6 +6,6 @@ import type { KorvaneTheme } from '../../kit/theme';
 
 export function showPosted(theme: KorvaneTheme): void {
   showSnackBar(<SnackBarText color={theme.primaryText}>Sucess!</SnackBarText>, SNACK_BAR_SHORT_MS, {
-    backgroundColor: theme.secondary,
+    backgroundColor: theme.roles.successBar,
   });
 }

@@ -1,6 +1,6 @@
 // The picture flow's messages: the check of a picture's format, which says what was refused, the
 // upload snack bars with their optional spinner, and the word on a refused camera.
-import React, { useContext, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { isAcceptedMediaType, mediaTypeOfPath } from '../../device/upload-data';
@@ -16,7 +16,7 @@ import {
   SNACK_BAR_LONG_MS,
   SNACK_BAR_SHORT_MS,
 } from '../../kit/messenger';
-import { BrightnessContext, KorvaneTheme, useKorvaneTheme } from '../../kit/theme';
+import { KorvaneTheme, useKorvaneTheme } from '../../kit/theme';
 import type { PostProgress } from './picture-flow';
 
 /** True for an accepted type; otherwise tells the user which type it was and answers false. */
@@ -57,13 +57,14 @@ export function UploadMessage(props: {
   showLoading: boolean;
   progress?: ExternalStore<PostProgress | undefined>;
 }): React.JSX.Element {
-  const brightness = useContext(BrightnessContext);
-  const theme = KorvaneTheme.of(brightness);
+  const theme = useKorvaneTheme();
+  const brightness = theme.brightness;
   return (
     <View style={styles.row}>
       {props.showLoading ? (
         <ActivityIndicator
           testID="upload-message-spinner"
+          aria-label="Uploading the picture"
           color={brightness === 'dark' ? theme.accent4 : undefined}
           style={styles.spinner}
         />
@@ -168,7 +169,7 @@ function SettingsMessage(props: { children: React.ReactNode }): React.JSX.Elemen
           kind: 'quiet',
           color: theme.primaryText,
           ...SNACK_BAR_ACTION,
-          textStyle: theme.text.dialogAction,
+          textStyle: theme.text.snackBarAction,
         })}
       />
     </View>
