@@ -114,7 +114,7 @@ test('a click into a field keeps its focus for typing; a click beside the fields
   await expect(email).not.toBeFocused();
 });
 
-test('keyboard focus goes from field to field and on to the button, passing over the eye', async ({
+test('keyboard focus goes from field to field, to the eye after the password, and on to the button', async ({
   page,
 }) => {
   await page.goto('/');
@@ -123,6 +123,8 @@ test('keyboard focus goes from field to field and on to the button, passing over
   await expect(page.getByLabel('Polygon Wallet address', { exact: true })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('switch', { name: 'Show password' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Sign Up ✍️' })).toBeFocused();
 });

@@ -1,6 +1,7 @@
 // The account forms and the tab lists as a keyboard and a browser's autofill meet them: the
-// autofill tokens, Enter in a form's last field, the welcome pager's hidden pages and the arrow
-// keys between tabs, the forms' column on a wide screen, and the web strip in dark mode.
+// autofill tokens and Enter keys' hints, Enter in a form's last field, the welcome pager's hidden
+// pages and the arrow keys between tabs, the forms' column on a wide screen, and the web strip in
+// dark mode.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 
 import { entranceOver } from './screen-state';
@@ -49,20 +50,20 @@ async function enteredBox(page: Page, element: Locator) {
 test.describe('autofill tokens and keyboard hints', () => {
   const screens: {
     path: string;
-    fields: [label: string, autocomplete: string, enterKeyHint: string | null][];
+    fields: [label: string, autocomplete: string, enterKeyHint: string][];
   }[] = [
     {
       path: '/',
       fields: [
-        ['Email', 'email', null],
-        ['Polygon Wallet address', 'email', null],
+        ['Email', 'email', 'next'],
+        ['Polygon Wallet address', 'email', 'next'],
         ['Password', 'new-password', 'go'],
       ],
     },
     {
       path: '/login',
       fields: [
-        ['Email or Username', 'email', null],
+        ['Email or Username', 'email', 'next'],
         ['Password', 'current-password', 'go'],
       ],
     },
@@ -74,8 +75,7 @@ test.describe('autofill tokens and keyboard hints', () => {
       for (const [label, autocomplete, enterKeyHint] of fields) {
         const field = page.getByLabel(label, { exact: true });
         await expect(field).toHaveAttribute('autocomplete', autocomplete);
-        if (enterKeyHint === null) await expect(field).not.toHaveAttribute('enterkeyhint', /./);
-        else await expect(field).toHaveAttribute('enterkeyhint', enterKeyHint);
+        await expect(field).toHaveAttribute('enterkeyhint', enterKeyHint);
       }
     });
   }

@@ -95,9 +95,9 @@ test('the question takes the keyboard, Escape cancels it, and it reads in both p
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 
   // Asked again, it is drawn in the palette of the moment, and read once its fade-in is over
-  // (the modal layer is a dialog from then on): half-way, axe would see other colours.
+  // (its layer hands it the focus then): half-way, axe would see other colours.
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByRole('dialog', { name: TITLE })).toBeVisible();
+  await expect(dialog.locator(':focus')).toHaveCount(1);
   for (const [scheme, card] of [
     ['light', LIGHT_CARD],
     ['dark', DARK_CARD],

@@ -67,6 +67,13 @@ test('a dialog opened before the host mounted is shown once it does', async () =
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
+/** Every element a reader takes for a dialog, whatever kind. */
+const dialogs = () =>
+  screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) =>
+      typeof n.type === 'string' && ['dialog', 'alertdialog'].includes(n.props.role),
+  );
+
 /** The text whose id a reference names, as the browser resolves aria-labelledby and the like. */
 function referenced(id: unknown): string {
   expect(typeof id).toBe('string');
@@ -88,11 +95,11 @@ test.each([
   const card = screen.getByHintText(message);
   expect(card).toHaveProp('role', 'alertdialog');
   expect(card).toHaveAccessibleName(title);
-  // The browser's: references to the texts the dialog shows, on the card and on the modal layer.
+  // The browser's: references to the texts the dialog shows.
   expect(referenced(card.props['aria-labelledby'])).toBe(title);
   expect(referenced(card.props['aria-describedby'])).toBe(message);
-  const layer = screen.UNSAFE_root.findByProps({ visible: true, transparent: true });
-  expect(referenced(layer.props['aria-labelledby'])).toBe(title);
+  // The card is the dialog, once: nothing around it is a dialog of the same name.
+  expect(dialogs()).toEqual([card]);
   await act(async () => {
     fireEvent.press(ok());
   });

@@ -72,6 +72,27 @@ describe('while the action runs', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  test.each<[string, Partial<KvButtonWidgetProps>, string]>([
+    ['what the caller says', { busyLabel: 'Sending the reset link' }, 'Sending the reset link'],
+    ['the action under way when the caller says nothing', {}, 'Send Link, in progress'],
+    [
+      'the name a reader knows the button by',
+      { accessibilityLabel: 'Send the reset link' },
+      'Send the reset link, in progress',
+    ],
+  ])('the spinner says what it waits for: %s', async (_, props, spoken) => {
+    const pending = deferred();
+    renderButton({ onPressed: () => pending.promise, ...props });
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByRole('progressbar', { name: spoken })).toBeTruthy();
+    await act(async () => pending.resolve());
+  });
+
+  test('a run started elsewhere (Enter in a field) is announced in the same words', () => {
+    renderButton({ busy: true, busyLabel: 'Signing in' });
+    expect(screen.getByRole('progressbar', { name: 'Signing in' })).toBeTruthy();
+  });
+
   test('without the loading indicator the label stays, though the button is busy', async () => {
     const pending = deferred();
     renderButton({ onPressed: () => pending.promise, showLoadingIndicator: false });

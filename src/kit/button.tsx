@@ -70,9 +70,19 @@ export interface KvButtonWidgetProps {
    * many "Discard" buttons names its picture.
    */
   accessibilityLabel?: string;
+  /**
+   * What the spinner says the button waits for while its action runs ("Signing in"); absent, it
+   * names the button's action as under way.
+   */
+  busyLabel?: string;
 }
 
 export const DEFAULT_BORDER_RADIUS = 8;
+
+/** The spinner's words when the caller gives none: the action named, and that it is running. */
+export function defaultBusyLabel(name: string): string {
+  return `${name}, in progress`;
+}
 
 /** The label actually drawn: none when the style's font size is 0 (a missing size is not 0). */
 export function effectiveLabel(text: string, style: TextStyle): string | null {
@@ -114,6 +124,7 @@ export function KvButtonWidget({
   busy: startedElsewhere,
   style,
   accessibilityLabel,
+  busyLabel,
 }: KvButtonWidgetProps): React.JSX.Element {
   const { loading: tapped, run } = useLoadingAction(onPressed);
   const busy = tapped || startedElsewhere === true;
@@ -144,7 +155,10 @@ export function KvButtonWidget({
         testID="kv-button-spinner-box"
         style={[styles.spinnerBox, keepWidth ? { width: labelWidth } : null]}
       >
-        <KvSpinner color={color} />
+        <KvSpinner
+          color={color}
+          label={busyLabel ?? defaultBusyLabel(accessibilityLabel ?? text)}
+        />
       </View>
     );
   } else if (label === null) {

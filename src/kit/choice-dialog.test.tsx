@@ -37,6 +37,13 @@ async function ask<C extends string>(
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
+/** Every element a reader takes for a dialog, whatever kind. */
+const dialogs = () =>
+  screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) =>
+      typeof n.type === 'string' && ['dialog', 'alertdialog'].includes(n.props.role),
+  );
+
 /** The text whose id a reference names, as the browser resolves aria-labelledby and the like. */
 function referenced(id: unknown): string {
   expect(typeof id).toBe('string');
@@ -56,10 +63,11 @@ test.each(QUESTION.choices)('"%s" resolves with its label and closes the dialog'
   expect(card).toHaveProp('role', 'alertdialog');
   expect(card).toHaveAccessibleName(QUESTION.title);
   expect(screen.getByRole('heading', { name: QUESTION.title })).toBeTruthy();
-  // The browser's: references to the texts shown, on the card and on the modal layer.
+  // The browser's: references to the texts shown.
   expect(referenced(card.props['aria-labelledby'])).toBe(QUESTION.title);
   expect(referenced(card.props['aria-describedby'])).toBe(QUESTION.message);
-  expect(referenced(layer().props['aria-labelledby'])).toBe(QUESTION.title);
+  // The card is the dialog, once: nothing around it is a dialog of the same name.
+  expect(dialogs()).toEqual([card]);
   // One button per answer, in the order given.
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
     QUESTION.choices,

@@ -1,9 +1,10 @@
 // The card every modal dialog of the app is drawn on: the scrim, the card, its title and its
 // message, with the names the browser's and the phone's readers need; the dialog brings its own
-// actions.
+// actions. The card is the one element a reader takes for the dialog: the layer under it is none.
 import React, { useId } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from './modal-layer';
 import { spacing } from './spacing';
 import { useKorvaneTheme } from './theme';
 
@@ -32,17 +33,13 @@ export function DialogCard({
   const titleId = `${useId()}title`;
   const messageId = `${useId()}message`;
   return (
-    // In the browser the modal layer is itself a dialog, named here like the card inside it.
-    <Modal
-      transparent
-      animationType="fade"
-      visible
-      onRequestClose={onRequestClose}
-      aria-labelledby={titleId}
-    >
+    <ModalLayer onRequestClose={onRequestClose}>
       <View style={styles.scrim}>
         {/* The browser names and describes the card by its own texts; the phone's reader has no
-            references between views, so it is given the same two as label and hint. */}
+            references between views, so it is given the same two as label and hint. Every
+            dialog of the app interrupts what the person was doing with a message to answer
+            before going on, which is what an alert dialog is: a reader reads the message out
+            as the dialog opens. */}
         <View
           role="alertdialog"
           aria-modal
@@ -61,7 +58,7 @@ export function DialogCard({
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

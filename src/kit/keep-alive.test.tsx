@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KeepAliveTabView, KeepAliveWidgetWrapper } from './keep-alive';
@@ -88,4 +88,26 @@ test('a page is built when first shown, and one without the wrapper is dropped w
   });
   expect(screen.getByText('Info count 0')).toBeTruthy();
   expect(mounts.Info).toBe(2);
+});
+
+describe('in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a page kept out of sight is out of the Tab order too, until it shows again', () => {
+    const controller = new TabController({ length: 3 });
+    renderTabs(controller);
+    const inert = (i: number) =>
+      screen.getByTestId(`kv-tab-page-${i}`, { includeHiddenElements: true }).props.inert;
+    expect(inert(0)).toBe(false);
+    act(() => {
+      controller.index = 2;
+    });
+    expect([inert(0), inert(2)]).toEqual([true, false]);
+    expect(screen.queryByText('Home count 0')).toBeNull();
+    act(() => {
+      controller.index = 0;
+    });
+    expect([inert(0), inert(2)]).toEqual([false, true]);
+  });
 });

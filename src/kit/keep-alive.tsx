@@ -12,6 +12,7 @@ import React, {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pageVisibility } from './hidden-page';
 import type { TabController } from './tab-controller';
 
 interface KeepAliveRequests {
@@ -57,14 +58,13 @@ function PageSlot({
     [index, onKeepAlive],
   );
   // A hidden page stays laid out at full size (so a scroll view keeps its offset) but is neither
-  // seen, touched nor announced.
+  // seen, touched, announced nor reached with the keyboard.
   return (
     <View
       testID={`kv-tab-page-${index}`}
       style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
       pointerEvents={visible ? 'auto' : 'none'}
-      aria-hidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...pageVisibility(visible)}
     >
       <KeepAliveContext.Provider value={requests}>{children}</KeepAliveContext.Provider>
     </View>

@@ -1,7 +1,10 @@
 // The Material glyphs the app draws, in the Material icon font that comes with the icon library.
 // Naming only these keeps the library's map of every Material glyph (some 45 KB) out of the web
-// build, where code shared by the screens loaded later is fetched with the first screen.
+// build, where code shared by the screens loaded later is fetched with the first screen. The
+// glyphs are kept from readers unless a caller names one (see ./quiet-icon).
 import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { quietIcon } from './quiet-icon';
 
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
@@ -24,4 +27,4 @@ export const materialGlyphs = {
 export type MaterialGlyph = keyof typeof materialGlyphs;
 
 // The library's own font name, so a screen that uses the full set shares the loaded font.
-export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
+export const MaterialIcons = quietIcon(createIconSet(materialGlyphs, 'material', font));

@@ -19,11 +19,15 @@ test.each([
 ])('a busy indicator drawn in the given colour, %p asked, %p wide and high', (size, drawn) => {
   render(<KvSpinner color="#112233ff" size={size} />);
   expect(screen.getByRole('progressbar')).toBeTruthy();
-  // A reader says what is busy, not only that something is.
-  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBe(
-    screen.getByTestId('kv-spinner'),
-  );
   expect(ring()).toMatchObject({ width: drawn, height: drawn, borderColor: '#112233ff' });
+});
+
+test.each([
+  ['the caller says what it waits for', 'Uploading picture', 'Uploading picture'],
+  ['the caller says nothing', undefined, 'Loading'],
+])('a reader hears what is busy when %s', (_, label, spoken) => {
+  render(<KvSpinner color="#112233ff" label={label} />);
+  expect(screen.getByRole('progressbar', { name: spoken })).toBe(screen.getByTestId('kv-spinner'));
 });
 
 // Under jest the turns after the first are left to the (absent) native driver, so one is watched.

@@ -7,15 +7,21 @@ import { USE_NATIVE_DRIVER } from './native-driver';
 
 export const SPINNER_TURN_DURATION = 1000;
 
+/** What a spinner says when its caller does not say what it waits for. */
+export const SPINNER_DEFAULT_LABEL = 'Loading';
+
 /** An indeterminate circular spinner: a three-quarter ring turning once a second. */
 export function KvSpinner({
   size = 23,
   strokeWidth = 4,
   color,
+  label = SPINNER_DEFAULT_LABEL,
 }: {
   size?: number;
   strokeWidth?: number;
   color: string;
+  /** What it waits for, as a reader says it ("Signing in"): "Loading" tells nobody anything. */
+  label?: string;
 }): React.JSX.Element {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -32,7 +38,7 @@ export function KvSpinner({
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View accessible role="progressbar" aria-busy aria-label="Loading" testID="kv-spinner">
+    <View accessible role="progressbar" aria-busy aria-label={label} testID="kv-spinner">
       <Animated.View
         style={{
           width: size,

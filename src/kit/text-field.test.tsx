@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import type { TextInput } from 'react-native';
 
 import { createExternalStore } from '../lib/external-store';
-import { KvTextField, type FieldController, type KvTextFieldProps } from './text-field';
+import {
+  KvTextField,
+  spaceToggles,
+  type FieldController,
+  type KvTextFieldProps,
+} from './text-field';
 import { LightModeTheme } from './theme';
 
 const theme = LightModeTheme;
@@ -74,18 +80,51 @@ test('typing fills the controller, and a change of the controller shows in the f
 
 test('without a toggle there is no eye', () => {
   mount();
-  expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.queryByRole('switch')).toBeNull();
   expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
 });
 
-test('with a toggle the text is hidden, and the eye asks to show it', async () => {
-  const onToggle = jest.fn();
-  mount({ obscureText: true, onToggleObscure: onToggle });
-  expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(true);
-  // The eye is drawn once the icon font has loaded, which the icon waits for after mounting.
-  expect(await screen.findByTestId('icon-visibility-off')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-  expect(onToggle).toHaveBeenCalledTimes(1);
+describe('the eye', () => {
+  const toggle = () => screen.getByRole('switch', { name: 'Show password' });
+
+  test.each([
+    ['hidden', false, true, 'icon-visibility-off'],
+    ['shown', true, false, 'icon-visibility'],
+  ])(
+    'with the text %s it is a switch named "Show password", on: %s',
+    async (_, on, obscured, icon) => {
+      const onToggle = jest.fn();
+      mount({ obscureText: obscured, onToggleObscure: onToggle });
+      expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(obscured);
+      // The eye is drawn once the icon font has loaded, which the icon waits for after mounting;
+      // the glyph is the switch's picture, not a second thing to read.
+      expect(await screen.findByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId(icon)).toBeNull();
+      expect(screen.getByRole('switch', { name: 'Show password', checked: on })).toBe(toggle());
+      fireEvent.press(toggle());
+      expect(onToggle).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('the keyboard reaches it: nothing takes it out of the focus order', () => {
+    mount({ obscureText: true, onToggleObscure: () => undefined });
+    expect(toggle().props.focusable).not.toBe(false);
+    expect(toggle().props.tabIndex).toBeUndefined();
+  });
+
+  test.each([
+    ['Space', 1, ' ', false],
+    ['Space held down (a repeat)', 0, ' ', true],
+    ['Enter, which the pressable presses by itself', 0, 'Enter', false],
+    ['a letter', 0, 'a', false],
+  ])('in the browser %s flips it %i times', (_, flips, key, repeat) => {
+    const toggleObscure = jest.fn();
+    const preventDefault = jest.fn();
+    spaceToggles({ nativeEvent: { key, repeat }, preventDefault }, toggleObscure);
+    expect(toggleObscure).toHaveBeenCalledTimes(flips);
+    // Space would scroll the page as well.
+    expect(preventDefault).toHaveBeenCalledTimes(key === ' ' ? 1 : 0);
+  });
 });
 
 test('the field subscribes to its controller once however often it renders, and lets go on unmount', () => {
@@ -139,6 +178,20 @@ describe('a field whose Enter submits', () => {
     fireEvent.changeText(input(), 'one\ntwo');
     expect(controller.text).toBe('one\ntwo');
     expect(input().props.submitBehavior).toBeUndefined();
+  });
+
+  test('with a next field Enter moves the focus there, keeps the keyboard up, and submits nothing', () => {
+    const onSubmit = jest.fn();
+    const focus = jest.fn();
+    const nextField = { current: { focus } } as unknown as React.RefObject<TextInput>;
+    const { input } = mount({ nextField, onSubmit });
+    expect({
+      returnKeyType: input().props.returnKeyType,
+      submitBehavior: input().props.submitBehavior,
+      blurOnSubmit: input().props.blurOnSubmit,
+    }).toEqual({ returnKeyType: 'next', submitBehavior: 'submit', blurOnSubmit: false });
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: '' } });
+    expect([focus.mock.calls.length, onSubmit.mock.calls.length]).toEqual([1, 0]);
   });
 
   test('Enter submits, and a wrapping field leaves its line for it instead of breaking it', () => {

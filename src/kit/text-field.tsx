@@ -1,8 +1,15 @@
 // The app's outlined text field: a label that rests inside the box and floats onto its outline
 // once the field is focused or holds text, an outline whose colour tells the field's state, an
-// optional hint, and for passwords an eye toggle that keyboard focus passes over.
+// optional hint, and for passwords an eye that switches the text between hidden and shown.
 import Feather from '@expo/vector-icons/Feather';
-import React, { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react';
+import React, {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Easing,
   Platform,
@@ -13,12 +20,14 @@ import {
   View,
   type InputModeOptions,
   type KeyboardTypeOptions,
+  type PressableProps,
   type ReturnKeyTypeOptions,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
 
 import { Animated } from './animated';
+import { quietIcon } from './quiet-icon';
 import type { ExternalStore } from '../lib/external-store';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { spacing } from './spacing';
@@ -68,13 +77,18 @@ export interface KvTextFieldProps {
   inputMode?: InputModeOptions;
   /** One of the autofill tokens browsers and Android's autofill know ("email", "new-password"). */
   autoComplete?: TextInputProps['autoComplete'];
-  /** The label of the keyboard's action key. */
+  /** The label of the keyboard's action key; "next" when the field has a `nextField`. */
   returnKeyType?: ReturnKeyTypeOptions;
   /**
    * What the keyboard's action key (Enter) does. A field that submits takes no line break: Enter
    * is not one, and breaks typed or pasted are dropped, so a wrapping field still holds one line.
    */
   onSubmit?: () => void;
+  /**
+   * The form's next field: Enter moves the focus there instead of submitting, and the keyboard
+   * stays up on the way. A form gives it to every field but its last.
+   */
+  nextField?: RefObject<TextInput | null>;
   /** Given for password fields: the text is hidden while true, and the eye toggle shows. */
   obscureText?: boolean;
   onToggleObscure?: () => void;
@@ -89,6 +103,43 @@ export interface KvTextFieldProps {
 /** The text without line breaks, for fields whose Enter submits. */
 export function oneLine(text: string): string {
   return text.replace(/[\r\n]/g, '');
+}
+
+/** What the input is told about its Enter key. */
+export interface EnterKey {
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps['submitBehavior'];
+  /** The browser's twin knows only this older flag for the same thing. */
+  blurOnSubmit?: boolean;
+}
+
+/**
+ * Enter in a field: on to the next field, keeping the focus (and so the phone's keyboard) until
+ * it lands there; or the form's action, after which the keyboard goes; or, with neither, what the
+ * input does by itself (a line break in a wrapping field).
+ */
+export function enterKey(
+  props: Pick<KvTextFieldProps, 'returnKeyType' | 'onSubmit' | 'nextField'>,
+): EnterKey {
+  const { returnKeyType, onSubmit, nextField } = props;
+  if (nextField !== undefined) {
+    return {
+      returnKeyType: returnKeyType ?? 'next',
+      onSubmitEditing: () => nextField.current?.focus(),
+      submitBehavior: 'submit',
+      blurOnSubmit: false,
+    };
+  }
+  if (onSubmit !== undefined) {
+    return {
+      returnKeyType,
+      onSubmitEditing: onSubmit,
+      submitBehavior: 'blurAndSubmit',
+      blurOnSubmit: true,
+    };
+  }
+  return { returnKeyType };
 }
 
 const BORDER_WIDTH = 2;
@@ -122,8 +173,6 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
     keyboardType,
     inputMode,
     autoComplete,
-    returnKeyType,
-    onSubmit,
     obscureText,
     onToggleObscure,
     toggleColor,
@@ -132,6 +181,7 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
     error,
   } = props;
   const text = useSyncExternalStore(controller.subscribe, controller.get);
+  const enter = enterKey(props);
   const [focused, setFocused] = useState(false);
   // A browser's text area does not grow with its text, so a wrapping field is sized to it.
   const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
@@ -172,7 +222,9 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
         accessibilityLabel={label}
         value={text}
         onChangeText={
-          onSubmit === undefined ? controller.set : (typed) => controller.set(oneLine(typed))
+          enter.onSubmitEditing === undefined
+            ? controller.set
+            : (typed) => controller.set(oneLine(typed))
         }
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -181,12 +233,7 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
         keyboardType={keyboardType}
         inputMode={inputMode}
         autoComplete={autoComplete}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmit}
-        // A wrapping field would take Enter as a line break; the browser's twin knows only the
-        // older flag for the same thing.
-        submitBehavior={onSubmit === undefined ? undefined : 'blurAndSubmit'}
-        blurOnSubmit={onSubmit === undefined ? undefined : true}
+        {...enter}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={obscureText === true}
@@ -241,7 +288,13 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
   );
 }
 
-/** The eye at the field's end. Keyboard focus skips it: tabbing goes from field to field. */
+// The eye is decoration: the switch around it carries the name and the state.
+const EyeIcon = quietIcon(Feather);
+
+/**
+ * The eye at the field's end: a switch named for what it does, on while the password shows. It
+ * is in the Tab order after its field, as the field's own control.
+ */
 function VisibilityToggle(props: {
   obscured: boolean;
   onToggle: () => void;
@@ -249,15 +302,19 @@ function VisibilityToggle(props: {
 }): React.JSX.Element {
   return (
     <Pressable
-      role="button"
-      accessibilityLabel={props.obscured ? 'Show password' : 'Hide password'}
-      focusable={false}
-      tabIndex={-1}
+      role="switch"
+      accessibilityLabel="Show password"
+      aria-checked={!props.obscured}
       onPress={props.onToggle}
+      // The browser's twin presses a switch on Enter only, and Space is a switch's own key. React
+      // Native's own props do not name key events; the twin passes them on.
+      {...(Platform.OS === 'web'
+        ? ({ onKeyDown: (e: KeyPress) => spaceToggles(e, props.onToggle) } as PressableProps)
+        : null)}
       hitSlop={spacing.sm}
       style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
     >
-      <Feather
+      <EyeIcon
         testID={props.obscured ? 'icon-visibility-off' : 'icon-visibility'}
         name={props.obscured ? 'eye-off' : 'eye'}
         size={24}
@@ -265,6 +322,19 @@ function VisibilityToggle(props: {
       />
     </Pressable>
   );
+}
+
+/** A key pressed on a focused element of the browser's twin, as far as the switch reads it. */
+export interface KeyPress {
+  nativeEvent: { key: string; repeat?: boolean };
+  preventDefault(): void;
+}
+
+/** Space on a focused switch flips it once per press, and does not scroll the page. */
+export function spaceToggles(event: KeyPress, toggle: () => void): void {
+  if (event.nativeEvent.key !== ' ') return;
+  event.preventDefault();
+  if (event.nativeEvent.repeat !== true) toggle();
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface KorvaneWebViewProps {
   /** The web address to load. */
   content: string;
+  /** What the page is, for a reader: the frame's name, since an address says little to a person. */
+  title: string;
   height: number;
   /** Absent: as wide as the screen. */
   width?: number;

@@ -121,7 +121,7 @@ describe('KorvaneWebView', () => {
   const props = (): Record<string, unknown> => screen.getByTestId('kv-webview').props.webViewProps;
 
   test('loads the address as wide as the screen, scripts on, media waiting for a gesture', () => {
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     expect(props()).toMatchObject({
       source: { uri: 'http://127.0.0.1:8090/' },
       javaScriptEnabled: true,
@@ -146,7 +146,7 @@ describe('KorvaneWebView', () => {
     ['a phone number', false, 1, 'tel:+15551234567'],
     ['an intent without a fallback', false, 1, 'intent://scan/#Intent;scheme=zxing;end'],
   ])('%s: loaded in the view %p, launched %d times', async (_, loads, launches, url) => {
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     let lock = 0;
     await act(async () => {
       lock = webViewFake.navigate(props(), url);
@@ -159,7 +159,7 @@ describe('KorvaneWebView', () => {
   });
 
   test('an intent with a web fallback hands the fallback to the system', async () => {
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     let lock = 0;
     await act(async () => {
       lock = webViewFake.navigate(
@@ -177,7 +177,7 @@ describe('KorvaneWebView', () => {
     ['another app', 'intent://scan/#Intent;scheme=zxing;end'],
   ])('%s keeps the page even when no app takes it', async (_, url) => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     let lock = 0;
     await act(async () => {
       lock = webViewFake.navigate(props(), url);
@@ -191,34 +191,62 @@ describe('KorvaneWebView', () => {
     ['a mail link', 'mailto:support@glintor.example', ['stopLoading']],
     ['a page', 'http://127.0.0.1:8090/next', []],
   ])('%s that loads after all (a late answer) is stopped: %p', (_, url, commands) => {
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     act(() => webViewFake.loadStart(props(), url));
     expect(webViewFake.commands).toEqual(commands);
   });
 
   test('a link that opens a new window is asked about in this view, not in a second one', () => {
-    render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     expect(props().setSupportMultipleWindows).toBe(false);
     expect(props().hasOnOpenWindowEvent).toBe(false);
   });
 
   test('a rebuild with the same values keeps the native view; new values replace it', () => {
-    const { rerender } = render(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
-    rerender(<KorvaneWebView content="http://127.0.0.1:8090/" height={100} />);
+    const { rerender } = render(
+      <KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />,
+    );
+    rerender(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
     expect(webViewFake.created).toBe(1);
-    rerender(<KorvaneWebView content="http://127.0.0.1:8090/other" height={100} />);
+    rerender(
+      <KorvaneWebView title="Service page" content="http://127.0.0.1:8090/other" height={100} />,
+    );
     expect(webViewFake.created).toBe(2);
-    rerender(<KorvaneWebView content="http://127.0.0.1:8090/other" height={100} width={300} />);
+    rerender(
+      <KorvaneWebView
+        title="Service page"
+        content="http://127.0.0.1:8090/other"
+        height={100}
+        width={300}
+      />,
+    );
     expect(webViewFake.created).toBe(3);
   });
 });
 
-test('the web build shows the page in a frame of the same size', () => {
+test('the web build shows the page in a frame of the same size, named by what it shows', () => {
   const { toJSON } = render(
-    <KorvaneWebFrame content="http://127.0.0.1:8090/" height={100} width={320} />,
+    <KorvaneWebFrame
+      content="http://127.0.0.1:8090/"
+      title="Service page"
+      height={100}
+      width={320}
+    />,
   );
   expect(toJSON()).toMatchObject({
     type: 'iframe',
-    props: { src: 'http://127.0.0.1:8090/', style: { width: 320, height: 100 } },
+    props: {
+      src: 'http://127.0.0.1:8090/',
+      title: 'Service page',
+      style: { width: 320, height: 100 },
+    },
   });
+});
+
+test('on the phone the view is named by what it shows, not by its address', () => {
+  render(<KorvaneWebView title="Service page" content="http://127.0.0.1:8090/" height={100} />);
+  // What reaches the native view: the library hands it every prop it does not take itself.
+  expect(screen.getByTestId('kv-webview').props.webViewProps.accessibilityLabel).toBe(
+    'Service page',
+  );
 });

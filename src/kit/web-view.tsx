@@ -14,12 +14,18 @@ import {
 
 export type { KorvaneWebViewProps };
 
-export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps): React.JSX.Element {
+export function KorvaneWebView({
+  content,
+  title,
+  height,
+  width,
+}: KorvaneWebViewProps): React.JSX.Element {
   const screen = useWindowDimensions();
   const view = useRef<WebView>(null);
   return (
     <WebView
       ref={view}
+      accessibilityLabel={title}
       // A new key replaces the native view; rebuilding the screen with the same values does not.
       key={webviewKey(content, width, height)}
       source={{ uri: content }}

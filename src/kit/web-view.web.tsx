@@ -9,12 +9,17 @@ import { webviewKey, type KorvaneWebViewProps } from './web-view-navigation';
 
 export type { KorvaneWebViewProps };
 
-export function KorvaneWebView({ content, height, width }: KorvaneWebViewProps): React.JSX.Element {
+export function KorvaneWebView({
+  content,
+  title,
+  height,
+  width,
+}: KorvaneWebViewProps): React.JSX.Element {
   const screen = useWindowDimensions();
   return React.createElement('iframe', {
     key: webviewKey(content, width, height),
     src: content,
-    title: content,
+    title,
     // A page that paints no background of its own is drawn on white, as a browser shows it,
     // and not on the app's dark background.
     style: {

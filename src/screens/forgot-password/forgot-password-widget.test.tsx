@@ -74,6 +74,15 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(shown);
 });
 
+test('the page has one heading, its title: the bar\'s "Back" is the arrow\'s caption', async () => {
+  await fromSignIn();
+  expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Forgot Password']);
+  // Heard once, from the arrow whose name begins with it.
+  expect(screen.queryByText('Back')).toBeNull();
+  expect(screen.getByText('Back', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Back to sign in$/ })).toBeTruthy();
+});
+
 test('the bar arrow pushes a new sign-in screen; the "Back" row returns to the one below', async () => {
   screenWidth(800);
   const { stack } = await fromSignIn();

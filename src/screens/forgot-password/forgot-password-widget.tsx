@@ -38,7 +38,7 @@ export async function sendLinkSequence(
     showSnackBar(
       <SnackBarText color={theme.primaryText}>Success!</SnackBarText>,
       SNACK_BAR_SHORT_MS,
-      { backgroundColor: theme.secondary },
+      { backgroundColor: theme.roles.successBar },
     );
     nav.pushNamed('Login');
   } else {
@@ -81,7 +81,10 @@ export function ForgotPasswordWidget(): React.JSX.Element {
             onPressed={() => nav.pushNamed('Login')}
             showLoadingIndicator={false}
           />
-          <Text role="heading" style={theme.text.backLink}>
+          {/* The arrow's caption, not the page's title (that is "Forgot Password" below). The
+              arrow's name begins with it, so a reader hears it once, from the button, and voice
+              control finds the button by the word shown. */}
+          <Text aria-hidden style={theme.text.backLink}>
             Back
           </Text>
         </View>
@@ -128,6 +131,7 @@ export function ForgotPasswordWidget(): React.JSX.Element {
                 text="Send Link"
                 onPressed={sendLink.run}
                 busy={sendLink.loading}
+                busyLabel="Sending the reset link"
                 options={sendLinkLook(theme)}
                 showLoadingIndicator
               />

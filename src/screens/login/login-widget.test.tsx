@@ -186,18 +186,20 @@ test('back from forgot password finds the fields as they were', async () => {
 test('"Or Sign Up" goes to the sign-up screen; the eye toggles twice back to obscured', async () => {
   const { stack } = await mountEntered('Login');
   const password = () => screen.getByLabelText('Password');
-  await pressEntered(screen.getByRole('button', { name: 'Show password' }));
+  const eye = (on: boolean) => screen.getByRole('switch', { name: 'Show password', checked: on });
+  await pressEntered(eye(false));
   expect(password().props.secureTextEntry).toBe(false);
-  await pressEntered(screen.getByRole('button', { name: 'Hide password' }));
+  await pressEntered(eye(true));
   expect(password().props.secureTextEntry).toBe(true);
   await pressEntered(screen.getByRole('link', { name: 'Or Sign Up' }));
   expect(stack()).toEqual(['Signup']);
 });
 
-test('the web strip loads the service page, 100 high', async () => {
+test('the web strip loads the service page, 100 high, named for what it is', async () => {
   await mountEntered('Login');
   const { webViewProps } = screen.getByTestId('kv-webview').props;
   expect(webViewProps.source).toMatchObject({ uri: settings.apiBaseUrl });
+  expect(webViewProps.accessibilityLabel).toBe('Glintor service page');
   expect(webViewProps.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ height: 100 })]),
   );

@@ -85,6 +85,7 @@ export function LoginWidget(): React.JSX.Element {
             label="Email or Username"
             controller={model.emailController}
             focusNode={model.emailFocusNode}
+            nextField={model.passwordFocusNode}
             autoComplete="email"
             keyboardType="email-address"
           />
@@ -100,7 +101,7 @@ export function LoginWidget(): React.JSX.Element {
             eye={model}
           />
           <AccountActions
-            main={{ text: 'Sign In 🤲', action: signIn }}
+            main={{ text: 'Sign In 🤲', action: signIn, waitingFor: 'Signing in' }}
             side={{ text: 'Forgot Password', onPressed: () => nav.pushNamed('ForgotPassword') }}
           />
           <View style={[styles.centred, styles.link]}>
@@ -115,6 +116,7 @@ export function LoginWidget(): React.JSX.Element {
         </View>
         <KorvaneWebView
           content={settings.apiBaseUrl}
+          title={WEB_STRIP_TITLE}
           height={WEB_STRIP_HEIGHT}
           width={Math.min(width, ACCOUNT_COLUMN_WIDTH)}
         />
@@ -125,6 +127,8 @@ export function LoginWidget(): React.JSX.Element {
 
 // Sizes the product fixes: the web strip's height and the room between "Or Sign Up" and it.
 const WEB_STRIP_HEIGHT = 100;
+/** What the strip shows: the service's own page, with its news. */
+const WEB_STRIP_TITLE = 'Glintor service page';
 const LINK_ABOVE_STRIP = 24;
 
 const styles = StyleSheet.create({

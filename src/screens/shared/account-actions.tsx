@@ -26,7 +26,8 @@ const sideLook = perTheme((theme) =>
 );
 
 export function AccountActions(props: {
-  main: { text: string; action: LoadingAction };
+  /** `waitingFor`: what its spinner says while the action runs ("Signing in"). */
+  main: { text: string; action: LoadingAction; waitingFor: string };
   side: { text: string; onPressed: () => void };
 }): React.JSX.Element {
   const theme = useKorvaneTheme();
@@ -38,6 +39,7 @@ export function AccountActions(props: {
           text={main.text}
           onPressed={main.action.run}
           busy={main.action.loading}
+          busyLabel={main.waitingFor}
           options={mainLook(theme)}
           showLoadingIndicator
         />

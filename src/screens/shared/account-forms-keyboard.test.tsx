@@ -1,6 +1,8 @@
-// The three account forms from the keyboard: the autofill token of each field, Enter in the
-// last field as the form's button, behind the same guard, and the reset field's single line.
+// The three account forms from the keyboard: the autofill token of each field, Enter in an
+// earlier field moving on, Enter in the last field as the form's button, behind the same guard,
+// and the reset field's single line.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { deferred, mountScreen, press } from '../../../test/screen-harness';
 import { ForgetpasswordCall, SigninCall, SignUpCall } from '../../backend/api-calls';
@@ -35,6 +37,50 @@ test.each<[RouteName, string, string]>([
 ])('on %s the field "%s" asks autofill for %s', async (route, label, token) => {
   await mountScreen(route);
   expect(screen.getByLabelText(label).props.autoComplete).toBe(token);
+});
+
+describe('Enter in an earlier field moves on to the next one', () => {
+  const signUp = () => jest.spyOn(SignUpCall, 'call');
+  const signIn = () => jest.spyOn(SigninCall, 'call');
+  test.each<{
+    form: string;
+    route: RouteName;
+    from: string;
+    to: string;
+    call: () => jest.SpyInstance;
+  }>([
+    {
+      form: 'sign-up',
+      route: '_initialize',
+      from: 'Email',
+      to: 'Polygon Wallet address',
+      call: signUp,
+    },
+    {
+      form: 'sign-up',
+      route: '_initialize',
+      from: 'Polygon Wallet address',
+      to: 'Password',
+      call: signUp,
+    },
+    { form: 'sign-in', route: 'Login', from: 'Email or Username', to: 'Password', call: signIn },
+  ])('$form: from "$from" to "$to", sending nothing', async ({ route, from, to, call }) => {
+    const sent = call();
+    await mountScreen(route);
+    // Every field's focus goes through the one method the test renderer's inputs share; the
+    // field focused is its receiver. The fake's method is already a mock: only this test's calls.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    const field = screen.getByLabelText(from);
+    // The keyboard's key says so, and keeps the keyboard up on the way.
+    expect([field.props.returnKeyType, field.props.submitBehavior]).toEqual(['next', 'submit']);
+    await enter(from);
+    const focused = focus.mock.contexts.map(
+      (input) => (input as TextInput).props.accessibilityLabel,
+    );
+    expect(focused).toEqual([to]);
+    expect(sent).not.toHaveBeenCalled();
+  });
 });
 
 describe('Enter in the last field does what the button does, once at a time', () => {

@@ -119,15 +119,15 @@ test('while a sign-up is out, more taps send nothing and "Or Sign In" still work
   await act(async () => reply.resolve(ApiCallResponse.failed()));
 });
 
-test('the eye shows and hides the password, and keyboard focus passes over it', async () => {
+test('the eye is a switch the keyboard reaches, on while the password shows', async () => {
   await mountEntered('_initialize');
   const password = () => screen.getByLabelText('Password');
+  const eye = (on: boolean) => screen.getByRole('switch', { name: 'Show password', checked: on });
   expect(password().props.secureTextEntry).toBe(true);
-  const show = screen.getByRole('button', { name: 'Show password' });
-  expect(show.props.focusable).toBe(false);
-  fireEvent.press(show);
+  expect(eye(false).props.focusable).not.toBe(false);
+  fireEvent.press(eye(false));
   expect(password().props.secureTextEntry).toBe(false);
-  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  fireEvent.press(eye(true));
   expect(password().props.secureTextEntry).toBe(true);
 });
 

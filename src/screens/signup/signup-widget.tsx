@@ -51,6 +51,7 @@ export function SignupWidget(): React.JSX.Element {
           label="Email"
           controller={model.emailController}
           focusNode={model.emailFocusNode}
+          nextField={model.walletFocusNode}
           autoComplete="email"
           keyboardType="email-address"
         />
@@ -58,6 +59,7 @@ export function SignupWidget(): React.JSX.Element {
           label="Polygon Wallet address"
           controller={model.walletController}
           focusNode={model.walletFocusNode}
+          nextField={model.passwordFocusNode}
           autoComplete="email"
           keyboardType="email-address"
         />
@@ -75,7 +77,7 @@ export function SignupWidget(): React.JSX.Element {
           eye={model}
         />
         <AccountActions
-          main={{ text: 'Sign Up ✍️', action: signUp }}
+          main={{ text: 'Sign Up ✍️', action: signUp, waitingFor: 'Signing up' }}
           side={{ text: 'Or Sign In', onPressed: () => nav.goNamed('Login') }}
         />
       </View>

@@ -2,16 +2,7 @@
 // last one asks for the location permission before sending the person on to sign in.
 import { MaterialIcons, type MaterialGlyph } from '../../kit/material-icons';
 import React, { useSyncExternalStore } from 'react';
-import {
-  I18nManager,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { I18nManager, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
@@ -24,6 +15,7 @@ import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { GradientText } from '../../kit/gradient-text';
 import { showSnackBar, SNACK_BAR_SHORT_MS } from '../../kit/messenger';
 import type { TabController } from '../../kit/tab-controller';
+import { pageVisibility } from '../../kit/hidden-page';
 import { tabListKeys, type TabKeyDirection } from '../../kit/tab-keys';
 import { buttonLook } from '../../kit/button-looks';
 import { useReducedMotion } from '../../kit/reduced-motion';
@@ -113,13 +105,7 @@ function HiddenUnlessShown({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <View
-      style={styles.scene}
-      aria-hidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      // The browser's twin passes `inert` on; React Native's own view props do not name it.
-      {...(Platform.OS === 'web' ? ({ inert: !shown } as ViewProps) : null)}
-    >
+    <View style={styles.scene} {...pageVisibility(shown)}>
       {children}
     </View>
   );
@@ -181,6 +167,7 @@ export function WelcomepageWidget(): React.JSX.Element {
             <View style={styles.enable}>
               <KvButtonWidget
                 text="Enable Location"
+                busyLabel="Asking for your location"
                 icon={<MaterialIcons name="add-location" size={15} color={theme.secondary} />}
                 onPressed={() => enableLocation(nav)}
                 options={buttonLook(theme, {
