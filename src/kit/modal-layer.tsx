@@ -5,12 +5,19 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 import type { ModalLayerProps } from './modal-layer-props';
+import { useReducedMotion } from './reduced-motion';
 
 export type { ModalLayerProps };
 
 export function ModalLayer({ onRequestClose, children }: ModalLayerProps): React.JSX.Element {
+  const reduced = useReducedMotion();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      animationType={reduced ? 'none' : 'fade'}
+      visible
+      onRequestClose={onRequestClose}
+    >
       {children}
     </Modal>
   );

@@ -11,6 +11,7 @@ import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
 
 import { createExternalStore } from '../lib/external-store';
 import type { ModalLayerProps } from './modal-layer-props';
+import { useReducedMotion } from './reduced-motion';
 
 export type { ModalLayerProps };
 
@@ -22,6 +23,8 @@ const without = (id: string) => shown.get().filter((other) => other !== id);
 
 export function ModalLayer({ onRequestClose, children }: ModalLayerProps): React.JSX.Element {
   const id = useId();
+  // The library fades in with a CSS animation of its own, whatever the person asked for.
+  const reduced = useReducedMotion();
   const active = useSyncExternalStore(shown.subscribe, () => shown.get().at(-1) === id);
   const onShow = useCallback(() => shown.set([...without(id), id]), [id]);
   useEffect(() => () => shown.set(without(id)), [id]);
@@ -41,7 +44,7 @@ export function ModalLayer({ onRequestClose, children }: ModalLayerProps): React
 
   return (
     <ModalPortal>
-      <ModalAnimation animationType="fade" visible onShow={onShow}>
+      <ModalAnimation animationType={reduced ? 'none' : 'fade'} visible onShow={onShow}>
         <ModalFocusTrap active={active}>
           <View style={styles.layer}>{children}</View>
         </ModalFocusTrap>

@@ -2,8 +2,12 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { watchAnimationsFrameByFrame } from '../../test/kit-animated-js';
-import { KvSpinner } from './spinner';
+import { installReduceMotionFake } from '../../test/reduce-motion-fake';
+import { loadReducedMotion } from './reduced-motion';
+import { KvSpinner, SPINNER_PULSE_DURATION } from './spinner';
 
+// Before anything reads the setting, so that the spinner follows this stand-in.
+const phone = installReduceMotionFake();
 watchAnimationsFrameByFrame();
 
 const ring = () => {
@@ -38,4 +42,20 @@ test('it turns at an even speed, once a second, starting at once', () => {
   expect(angle()).toBeCloseTo(90, -1);
   act(() => jest.advanceTimersByTime(500));
   expect(angle()).toBeCloseTo(270, -1);
+});
+
+test('under reduced motion the ring stands still and fades slowly in and out instead', async () => {
+  await act(() => loadReducedMotion());
+  act(() => phone.set(true));
+  try {
+    render(<KvSpinner color="#112233ff" />);
+    expect(ring().transform).toBeUndefined();
+    const opacity = () => Number(JSON.parse(JSON.stringify(ring().opacity)));
+    expect(opacity()).toBe(1);
+    act(() => jest.advanceTimersByTime(SPINNER_PULSE_DURATION / 2));
+    expect(opacity()).toBeCloseTo(0.35, 1);
+    expect(ring().transform).toBeUndefined();
+  } finally {
+    act(() => phone.set(false));
+  }
 });

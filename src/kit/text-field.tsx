@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 
 import { Animated } from './animated';
+import { isReducedMotion } from './reduced-motion';
 import { quietIcon } from './quiet-icon';
 import type { ExternalStore } from '../lib/external-store';
 import { USE_NATIVE_DRIVER } from './native-driver';
@@ -191,6 +192,11 @@ export function KvTextField(props: KvTextFieldProps): React.JSX.Element {
   useEffect(() => {
     if (first.current) {
       first.current = false;
+      return;
+    }
+    // Under reduced motion the label is where it ends up at once.
+    if (isReducedMotion()) {
+      float.setValue(floated ? 1 : 0);
       return;
     }
     Animated.timing(float, {

@@ -126,6 +126,7 @@ export function HomePageWidget(): React.JSX.Element {
                       onDiscard={flows.discardFailed}
                       attemptProgress={flows.attemptProgress}
                       onOpenUploads={openUploads}
+                      stage={flows.stage}
                     />
                   )}
                 />,

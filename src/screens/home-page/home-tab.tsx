@@ -33,6 +33,7 @@ export function HomeTab({
   onDiscard,
   attemptProgress,
   onOpenUploads,
+  stage,
 }: {
   theme: KorvaneTheme;
   credits: number;
@@ -46,7 +47,10 @@ export function HomeTab({
   attemptProgress: AttemptProgressSource;
   /** The uploads page, where each waiting picture is shown and acted on alone. */
   onOpenUploads: () => void;
+  /** What "Take Picture" waits for while its flow runs. */
+  stage: Pick<ExternalStore<string>, 'get' | 'subscribe'>;
 }): React.JSX.Element {
+  const waitingFor = useSyncExternalStore(stage.subscribe, stage.get);
   const large = theme.text.bodyAccentLarge;
   const rowText = theme.text.bodyAccent;
   const date = dateTimeFormat(dateuploaded);
@@ -93,6 +97,7 @@ export function HomeTab({
           <KvButtonWidget
             text="Retry now"
             onPressed={onRetryNow}
+            busyLabel="Retrying the uploads"
             options={queueButtonLook(theme, theme.primary)}
             showLoadingIndicator
           />
@@ -100,6 +105,7 @@ export function HomeTab({
             <KvButtonWidget
               text="Discard"
               onPressed={onDiscard}
+              busyLabel="Discarding the pictures that failed"
               options={queueButtonLook(theme, theme.error)}
               showLoadingIndicator
             />
@@ -112,6 +118,7 @@ export function HomeTab({
           text="Take Picture"
           icon={<MaterialIcons name="photo-camera" size={20} color={WHITE} />}
           onPressed={onTakePicture}
+          busyLabel={waitingFor}
           options={takePictureLook(theme)}
           showLoadingIndicator
           // The card's inner area, whatever height the options give.

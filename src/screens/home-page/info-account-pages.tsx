@@ -69,6 +69,7 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
         text="Check for updates"
         icon={<MaterialIcons name="update" size={15} color={WHITE} />}
         onPressed={() => launchURL(settings.websiteUrl)}
+        busyLabel="Opening the website"
         options={infoButtonLook(theme, theme.accent2)}
         showLoadingIndicator
       />
@@ -76,6 +77,7 @@ export function InfoPage({ theme }: { theme: KorvaneTheme }): React.JSX.Element 
         text="Contact US"
         icon={<MaterialIcons name="contact-phone" size={15} color={WHITE} />}
         onPressed={() => Linking.openURL(supportMailto(settings.supportEmail))}
+        busyLabel="Opening your mail app"
         options={infoButtonLook(theme, theme.tertiary)}
         showLoadingIndicator
       />
@@ -123,6 +125,7 @@ export function AccountPage({
       <KvButtonWidget
         text="Sign out"
         onPressed={onSignOut}
+        busyLabel="Signing out"
         options={infoButtonLook(theme, theme.secondary)}
         showLoadingIndicator
       />

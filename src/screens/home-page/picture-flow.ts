@@ -78,6 +78,8 @@ export interface PictureFlowDeps {
   queue: FlowQueue;
   /** The camera's own copy of a picture that is posted or kept elsewhere. */
   release(picture: SelectedFile): void;
+  /** What the flow waits for now, in words for the button's spinner ("Uploading picture"). */
+  stage?(words: FlowStage): void;
   log?(message: string): void;
 }
 
@@ -116,6 +118,9 @@ export interface FlowMessages {
   /** The picture carries the fallback position: none could be read, and how to turn it on. */
   showNoPosition(): void;
 }
+
+/** The waits of a flow, as its button's spinner names them. */
+export type FlowStage = 'Taking a picture' | 'Uploading picture' | 'Recording your upload';
 
 export type FlowOutcome =
   /** The camera came back without a picture. */
@@ -183,6 +188,7 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
   // The position first: its permission prompt must not come up over the camera.
   model.currentLocation = await deps.readPosition(FALLBACK_POSITION);
   await deps.capture.opening(model.currentLocation);
+  deps.stage?.('Taking a picture');
   const taken = await takenPicture(deps);
   if ('kind' in taken) {
     await deps.capture.ended();
@@ -210,6 +216,7 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
   // Either way a later start has nothing to look for.
   await deps.capture.ended();
   if ('entry' in kept) await followKeptPicture(deps, kept.entry);
+  deps.stage?.('Uploading picture');
   const response = await postWithProgress(deps, answer, useremail, accesstoken);
   model.uploadResponse = response;
   if ('entry' in kept) {
@@ -221,6 +228,7 @@ async function flowStages(deps: PictureFlowDeps): Promise<FlowOutcome> {
     );
     return { kind: 'refused', response, picture, kept };
   }
+  deps.stage?.('Recording your upload');
   await deps.pause(POST_SETTLE_MS);
   const shown = await confirmation(deps, kept);
   if (shown) deps.setDateUploaded(deps.now());

@@ -2,7 +2,9 @@
 // or from a camera picture Android handed over after destroying the screen), the adoption of a
 // picture whose process was ended while the camera was open, the upload queue's pending entries,
 // and the queue's accepted posts, which read as a first attempt's for their author.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { createExternalStore, type ExternalStore } from '../../lib/external-store';
 
 import { ImageuploadCall } from '../../backend/api-calls';
 import {
@@ -27,7 +29,7 @@ import { isBy, type QueueEntry, type UploadQueue } from '../../upload-queue/uplo
 import { useAcceptedPosts } from './accepted-posts';
 import type { HomePageModel } from './home-page-model';
 import type { AttemptProgressSource } from './home-tab';
-import { runPictureFlow, type PictureFlowDeps } from './picture-flow';
+import { runPictureFlow, type FlowStage, type PictureFlowDeps } from './picture-flow';
 import { showPosted } from './posted-message';
 import {
   showCameraRefused,
@@ -50,6 +52,7 @@ function screenFlowDeps(
   appState: KvAppState,
   theme: KorvaneTheme,
   queue: UploadQueue,
+  stage: (words: FlowStage) => void,
   recovered?: SelectedFile[],
 ): PictureFlowDeps {
   // The sign-in the flow starts in; a sign-out ends it.
@@ -75,6 +78,7 @@ function screenFlowDeps(
     model,
     queue,
     release: releasePicture,
+    stage,
     messages: {
       showUploadMessage,
       showPostProgress,
@@ -99,6 +103,8 @@ function screenFlowDeps(
 export interface HomeFlows {
   /** The "Take Picture" action. */
   takePicture: () => Promise<void>;
+  /** What the action waits for now, for its spinner. */
+  stage: Pick<ExternalStore<FlowStage>, 'get' | 'subscribe'>;
   /** The queue's entries still to post or decide on. */
   pending: readonly QueueEntry[];
   retryNow: () => Promise<void>;
@@ -148,15 +154,20 @@ export function useHomeFlows(
     return run;
   }, []);
 
+  // What "Take Picture"'s spinner says the flow waits for.
+  const [stage] = useState(() => createExternalStore<FlowStage>('Taking a picture'));
+
   const runFlow = useCallback(
     async (recovered?: SelectedFile[]): Promise<void> => {
       try {
-        await runPictureFlow(screenFlowDeps(model, appState, themeRef.current, queue, recovered));
+        await runPictureFlow(
+          screenFlowDeps(model, appState, themeRef.current, queue, stage.set, recovered),
+        );
       } finally {
         refresh();
       }
     },
-    [model, appState, queue, refresh],
+    [model, appState, queue, refresh, stage],
   );
 
   useEffect(() => {
@@ -184,6 +195,7 @@ export function useHomeFlows(
 
   return {
     takePicture: useCallback(() => oneAtATime(() => runFlow()), [oneAtATime, runFlow]),
+    stage,
     pending,
     retryNow: useCallback(async () => {
       if ((await queue.retryNow(author)) === 'behind another') {

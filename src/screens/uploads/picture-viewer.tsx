@@ -1,10 +1,11 @@
 // The whole picture over the uploads page, for one not uploaded yet, until it is closed (the
 // button, Escape, or the phone's back button).
 import React from 'react';
-import { Image, Modal, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
+import { ModalLayer } from '../../kit/modal-layer';
 import { spacing } from '../../kit/spacing';
 import type { KorvaneTheme } from '../../kit/theme';
 
@@ -18,7 +19,7 @@ export function PictureViewer(props: {
   const { theme } = props;
   if (props.uri === undefined) return null;
   return (
-    <Modal transparent visible onRequestClose={props.onClose} animationType="none">
+    <ModalLayer onRequestClose={props.onClose}>
       <View role="dialog" aria-modal accessibilityLabel={props.name} style={styles.backdrop}>
         <Image
           testID="full-picture"
@@ -39,7 +40,7 @@ export function PictureViewer(props: {
           showLoadingIndicator={false}
         />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

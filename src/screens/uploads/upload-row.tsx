@@ -78,6 +78,7 @@ export const UploadRowView = memo(function UploadRowView(props: {
               text="Retry now"
               accessibilityLabel={`Retry the picture taken ${row.when} now`}
               onPressed={() => actions.retry(row.id)}
+              busyLabel={`Retrying the picture taken ${row.when}`}
               options={buttonLook(theme, { kind: 'filled', color: theme.primary, ...ROW_BUTTON })}
               showLoadingIndicator
             />
@@ -85,6 +86,7 @@ export const UploadRowView = memo(function UploadRowView(props: {
               text="Discard"
               accessibilityLabel={`Discard the picture taken ${row.when}`}
               onPressed={() => actions.discard(row.id, row.when)}
+              busyLabel={`Discarding the picture taken ${row.when}`}
               options={buttonLook(theme, {
                 kind: 'outlined',
                 color: theme.secondaryText,

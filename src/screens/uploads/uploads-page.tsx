@@ -99,6 +99,7 @@ export function UploadsPage(): React.JSX.Element {
               <KvButtonWidget
                 text="Clear history"
                 onPressed={() => history.clearFor(author)}
+                busyLabel="Clearing the history"
                 options={buttonLook(theme, {
                   kind: 'outlined',
                   color: theme.secondaryText,
