@@ -513,7 +513,7 @@ test.describe('alerts and spinners', () => {
     expect(await scan(page)).toEqual([]);
   });
 
-  test('the statistics box, while it waits, shows a progress indicator named "Loading"', async ({
+  test('the statistics box, while it waits, shows a progress indicator named for what it waits for', async ({
     page,
     request,
   }) => {
@@ -522,7 +522,7 @@ test.describe('alerts and spinners', () => {
     await page.goto('/homePage');
     const spinner = page
       .getByTestId('statistics-box')
-      .getByRole('progressbar', { name: 'Loading' });
+      .getByRole('progressbar', { name: 'Loading the statistics' });
     await expect(spinner).toBeVisible();
     expect(await scan(page)).toEqual([]);
     release();

@@ -313,6 +313,7 @@ export function KorvaneButtonTabBar(props: KorvaneButtonTabBarProps): React.JSX.
           role="tab"
           aria-selected={i === selection.current}
           onPress={() => handleTap(i)}
+          hitSlop={TAB_TOUCH_SLOP}
           style={[
             styles.tab,
             elevationStyle(props.elevation),
@@ -379,6 +380,12 @@ KorvaneButtonTabBar.preferredSize = buttonTabBarPreferredSize;
 
 /** The smallest a tab button shrinks to, whatever its content. */
 const TAB_MIN_SIZE = 10;
+
+/**
+ * The product draws its tabs about 28 high: on the phone a thumb's 48 dp of touch reach past
+ * them, up and down, where nothing else takes a tap.
+ */
+const TAB_TOUCH_SLOP = { top: 10, bottom: 10 } as const;
 
 const styles = StyleSheet.create({
   bar: { flexGrow: 0 },

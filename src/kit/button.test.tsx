@@ -233,3 +233,12 @@ describe('layouts', () => {
     });
   });
 });
+
+test.each([
+  ['drawn 40 high, as wide as its label', { height: 40 }, { top: 4, bottom: 4, left: 0, right: 0 }],
+  ['drawn 32 by 32', { height: 32, width: 32 }, { top: 8, bottom: 8, left: 8, right: 8 }],
+  ['drawn a thumb high or more', { height: 50 }, undefined],
+])('a button %s takes a touch 48 dp around it on the phone', (_, size, slop) => {
+  renderButton({ options: options({ width: undefined, ...size }) });
+  expect(button().props.hitSlop).toEqual(slop);
+});

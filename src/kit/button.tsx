@@ -5,6 +5,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type Insets as TouchInsets,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -194,6 +195,8 @@ export function KvButtonWidget({
       // that presses (a test, an accessibility action) sees the action end or fail.
       // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onPress={run}
+      // A button the product draws lower than a thumb still takes a thumb's touch around it.
+      hitSlop={touchSlop(options)}
       style={[styles.button, look]}
     >
       {({ pressed }) => (
@@ -234,6 +237,20 @@ export function KvButtonWidget({
     </>,
     [box, outline, padding, elevationStyle(options.elevation), fill, style],
   );
+}
+
+/** The least touch target a control has on the phone, whatever it is drawn as. */
+export const MIN_TOUCH_DP = 48;
+
+/** The slop that grows a button drawn smaller than the least target to it, on every side short. */
+export function touchSlop(
+  options: Pick<KvButtonOptions, 'height' | 'width'>,
+): TouchInsets | undefined {
+  const vertical = Math.max(0, (MIN_TOUCH_DP - options.height) / 2);
+  const horizontal =
+    options.width === undefined ? 0 : Math.max(0, (MIN_TOUCH_DP - options.width) / 2);
+  if (vertical === 0 && horizontal === 0) return undefined;
+  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
 }
 
 /** The press highlight: the given splash colour, else the label colour at a tenth. */

@@ -36,9 +36,12 @@ const inputRange = Array.from({ length: SAMPLES + 1 }, (_, k) => k / SAMPLES);
 export function FadingFourSpinner({
   size = 50,
   color,
+  label,
 }: {
   size?: number;
   color: string;
+  /** What it waits for, as a reader says it ("Loading the statistics"). */
+  label?: string;
 }): React.JSX.Element {
   const [clock] = useState(() => new Animated.Value(0));
   const together = useReducedMotion();
@@ -68,7 +71,7 @@ export function FadingFourSpinner({
       accessible
       role="progressbar"
       aria-busy
-      aria-label="Loading"
+      aria-label={label ?? 'Loading'}
       testID="fading-four-spinner"
       style={{ width: size, height: size }}
     >

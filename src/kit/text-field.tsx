@@ -151,7 +151,14 @@ const PAD_H = spacing.md;
 const PAD_V = 14;
 // The floated label's backdrop reaches this far past the text on each side, over the outline.
 const LABEL_PAD = spacing.xs;
+/** The eye as drawn takes this much room at the field's end. */
 const TOGGLE_SIZE = 32;
+/**
+ * Its target is larger, centred on the eye: a thumb's in the browser (44 px), and 48 dp with
+ * the slop on the phone. It fits inside the field's 56 high.
+ */
+const TOGGLE_TARGET = 44;
+const TOGGLE_GROWTH = (TOGGLE_TARGET - TOGGLE_SIZE) / 2;
 const FLOAT_SCALE = 0.75;
 // The label's line box sits at the first text line while resting and straddles the outline
 // once floated: its centre on the outline's middle, one pixel above the inner edge.
@@ -317,7 +324,7 @@ function VisibilityToggle(props: {
       {...(Platform.OS === 'web'
         ? ({ onKeyDown: (e: KeyPress) => spaceToggles(e, props.onToggle) } as PressableProps)
         : null)}
-      hitSlop={spacing.sm}
+      hitSlop={(48 - TOGGLE_TARGET) / 2}
       style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
     >
       <EyeIcon
@@ -372,11 +379,11 @@ const styles = StyleSheet.create({
   labelText: { paddingHorizontal: LABEL_PAD, lineHeight: LABEL_LINE },
   toggle: {
     position: 'absolute',
-    right: PAD_H,
-    top: (MIN_HEIGHT - 2 * BORDER_WIDTH - TOGGLE_SIZE) / 2,
-    width: TOGGLE_SIZE,
-    height: TOGGLE_SIZE,
-    borderRadius: TOGGLE_SIZE / 2,
+    right: PAD_H - TOGGLE_GROWTH,
+    top: (MIN_HEIGHT - 2 * BORDER_WIDTH - TOGGLE_TARGET) / 2,
+    width: TOGGLE_TARGET,
+    height: TOGGLE_TARGET,
+    borderRadius: TOGGLE_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -68,7 +68,7 @@ export function HomeTab({
       >
         {statistics === undefined ? (
           <View style={styles.centre}>
-            <FadingFourSpinner size={50} color={theme.primary} />
+            <FadingFourSpinner size={50} color={theme.primary} label="Loading the statistics" />
           </View>
         ) : (
           statistics.map(([label, value]) => (
@@ -154,8 +154,11 @@ const STATISTICS_BOX = { width: 376, height: 133 } as const;
 const PICTURE_CARD = { width: 370, height: 453, borderRadius: 16 } as const;
 // "Take Picture" is stretched to fill its card; 22 is the height the look asks for.
 const TAKE_PICTURE_BUTTON = { height: 22, sidePadding: 24, borderRadius: 24 } as const;
-/** "Retry now" and "Discard": small enough to share a line with the waiting count. */
-const QUEUE_BUTTON = { height: 32, sidePadding: spacing.lg, borderRadius: 8 } as const;
+/**
+ * "Retry now" and "Discard": small enough to share a line with the waiting count, and still a
+ * thumb's target (44 px in the browser; on the phone the button's slop makes it 48 dp).
+ */
+const QUEUE_BUTTON = { height: 44, sidePadding: spacing.lg, borderRadius: 8 } as const;
 
 /** The room between a label and its value: a word space at the page's text sizes. */
 const LABEL_GAP = spacing.xs + 2;

@@ -119,7 +119,13 @@ export function AccountPage({
         text="Your uploads"
         icon={<MaterialIcons name="photo-library" size={15} color={WHITE} />}
         onPressed={onOpenUploads}
-        options={infoButtonLook(theme, theme.primary)}
+        // The app's own button: a thumb's target, beside the product's lower ones.
+        options={buttonLook(theme, {
+          kind: 'filled',
+          color: theme.primary,
+          ...INFO_BUTTON,
+          height: 44,
+        })}
         showLoadingIndicator={false}
       />
       <KvButtonWidget

@@ -109,6 +109,7 @@ export function LoginWidget(): React.JSX.Element {
               role="link"
               accessibilityLabel="Or Sign Up"
               onPress={() => nav.goNamed('Signup')}
+              style={styles.linkTarget}
             >
               <Text style={theme.text.label}>Or Sign Up</Text>
             </Pressable>
@@ -130,10 +131,22 @@ const WEB_STRIP_HEIGHT = 100;
 /** What the strip shows: the service's own page, with its news. */
 const WEB_STRIP_TITLE = 'Glintor service page';
 const LINK_ABOVE_STRIP = 24;
+/** The link label's line, and a thumb's target around it (48 dp), centred on its text. */
+const LABEL_LINE = 18;
+const LINK_TARGET = 48;
+/** The target's room below the text, which the room above the strip then need not give. */
+const LINK_TARGET_BELOW = (LINK_TARGET - LABEL_LINE) / 2;
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
   column: { alignItems: 'flex-start' },
   form: { alignSelf: 'stretch', paddingHorizontal: spacing.xl },
-  link: { paddingTop: spacing.md, paddingBottom: LINK_ABOVE_STRIP },
+  link: { paddingBottom: LINK_ABOVE_STRIP - LINK_TARGET_BELOW },
+  linkTarget: {
+    minHeight: LINK_TARGET,
+    minWidth: LINK_TARGET,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
 });
