@@ -297,6 +297,9 @@ export function buildConfig(env: Environment): ExpoConfig {
       // A font, display or language change while the camera is open must not rebuild the activity
       // that waits for its picture.
       './plugins/with-main-activity-config-changes',
+      // The notifications' small icon, drawn by scripts/draw-notification-icon.mjs: one white
+      // shape, which Android tints with the colour. POST_NOTIFICATIONS comes with the library.
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#4b39ef' }],
     ],
     experiments: { typedRoutes: false },
   };

@@ -11,6 +11,7 @@ import {
   type SourcedText,
 } from './android-library-manifests';
 import { MUST_BE_BLOCKED, NEEDED_PERMISSIONS } from './android-app-manifest';
+import { NOTICE_PERMISSIONS } from './android-manifest-notices';
 import { childrenOf, readXml, type XmlElement } from './xml-tree';
 
 export {
@@ -28,6 +29,12 @@ export {
   type SourcedText,
 } from './android-library-manifests';
 export { releaseSigningProblems, UPLOAD_KEY_NAMES } from './android-release-signing';
+export {
+  channelProblems,
+  NOTICE_PERMISSIONS,
+  noticeProblems,
+  type NoticeResources,
+} from './android-manifest-notices';
 
 // The manifest a build ships is the app's merged with the manifest of every library it links, by
 // Gradle's manifest merger, which needs the Android SDK and a Maven repository and so cannot run
@@ -171,7 +178,8 @@ export function mergedManifestProblems(
   libraries: SourcedText[],
   workManager: { source: string; artifact: string; version: string }[],
   lists: PermissionLists = {
-    needed: NEEDED_PERMISSIONS,
+    // The notifications' permission comes with their library, not from the app's own manifest.
+    needed: { ...NEEDED_PERMISSIONS, ...NOTICE_PERMISSIONS },
     background: BACKGROUND_WORK_PERMISSIONS,
     blocked: MUST_BE_BLOCKED,
   },

@@ -30,6 +30,7 @@ import {
   launchArtProblems,
   manifestProblems,
   mergedManifestProblems,
+  noticeProblems,
   releaseSigningProblems,
   removedComponents,
   workManagerRequests,
@@ -152,6 +153,10 @@ try {
       const file = join(res, path);
       return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
     };
+    const bytes = (path) => {
+      const file = join(res, path);
+      return existsSync(file) ? readFileSync(file) : undefined;
+    };
     const list = (folder) => (existsSync(join(res, folder)) ? readdirSync(join(res, folder)) : []);
     const gradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');
     const problems = [
@@ -164,6 +169,9 @@ try {
     ];
     const linked = linkedModules(work);
     problems.push(
+      ...noticeProblems(manifest, linked.manifests, { list, read, bytes }).map(
+        (problem) => `notifications: ${problem}`,
+      ),
       ...linked.problems,
       ...mergedManifestProblems(
         manifest,
@@ -187,7 +195,9 @@ try {
           `(not exported, the job service behind BIND_JOB_SERVICE), WorkManager's job service ` +
           `for its worker (from WorkManager's published manifest, kept in android-manifest.ts, ` +
           `not read from disk), no permission beyond the app's and the background work's, ` +
-          `no blocked one, and ${removed.length === 0 ? 'no library component removed' : removed.join(', ')} ` +
+          `no blocked one, POST_NOTIFICATIONS for the notifications, whose small icon is one white ` +
+          `shape at every density with its colour set, and whose Uploads and Credits channels ` +
+          `each have their own importance and description, and ${removed.length === 0 ? 'no library component removed' : removed.join(', ')} ` +
           `(${seconds} s)`,
       );
     } else {

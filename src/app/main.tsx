@@ -17,6 +17,7 @@ import { loadReducedMotion } from '../kit/reduced-motion';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
 import { AppStateContext, KvAppState } from '../shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
+import { useNoticeTaps } from './notice-taps';
 import { platformServices } from './platform-services';
 import { registerPlatformServices } from './register-services';
 
@@ -77,6 +78,7 @@ export function resolveBrightness(mode: ThemeMode, system: string | null | undef
 export function MyApp(): React.JSX.Element {
   const [themeMode] = useState(() => KorvaneTheme.themeMode);
   const [router] = useState(() => createRouter(AppStateNotifier.instance));
+  useNoticeTaps(router.navigationRef);
   const brightness = resolveBrightness(themeMode, useColorScheme());
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);

@@ -246,3 +246,63 @@ export function queueRecordSchema<S extends string, K extends string>(
     size: fallback(optional(count), undefined),
   });
 }
+
+/** Whether the app has asked for notifications: 'declined', its explanation was turned down. */
+export type NoticeAsking = 'not yet' | 'declined' | 'answered';
+
+/** What the person chose about notifications, by kind, and how far asking for them went. */
+export interface NoticeSettings {
+  readonly uploads: boolean;
+  readonly credits: boolean;
+  readonly asked: NoticeAsking;
+}
+
+/** The notification switches of the Account tab; absent until the person or the app sets one. */
+export const STORED_NOTICE_SETTINGS: StoredValue<NoticeSettings> = {
+  key: 'kv_noticesettings',
+  form: 'json text',
+  schema: record({
+    uploads: boolean(),
+    credits: boolean(),
+    asked: picklist(['not yet', 'declined', 'answered'] as const),
+  }),
+};
+
+/** What the app follows of one person's credits, for the notifications and the home screen. */
+export interface CreditsWatch {
+  /** The person's e-mail address. */
+  readonly person: string;
+  /** When the service last took a picture of theirs, in ms since 1970. */
+  readonly acceptedAt?: number;
+  /** When the background task last asked for their record. */
+  readonly checkedAt?: number;
+  /** The credits their home screen last showed them. */
+  readonly shown?: number;
+  /** The credits they last learnt of, on the home screen or from a notification. */
+  readonly told?: number;
+}
+
+const creditsWatch = record({
+  person: pipe(string(), nonEmpty()),
+  acceptedAt: fallback(optional(dateMs), undefined),
+  checkedAt: fallback(optional(dateMs), undefined),
+  shown: fallback(optional(wholeNumber), undefined),
+  told: fallback(optional(wholeNumber), undefined),
+});
+
+/**
+ * Each person's followed credits, one record per person. A damaged record is dropped and the
+ * others kept: the worst it costs is one notification or one notice.
+ */
+export const STORED_CREDITS_WATCH: StoredValue<CreditsWatch[]> = {
+  key: 'kv_creditswatch',
+  form: 'json text',
+  schema: soundItems(creditsWatch),
+};
+
+/** The pictures the background task sent since the app was last in front. */
+export const STORED_AWAY_UPLOADS: StoredValue<number> = {
+  key: 'kv_awayuploads',
+  form: 'json',
+  schema: count,
+};

@@ -23,6 +23,7 @@ import { UnfocusOnTap } from '../../shell/unfocus-on-tap';
 import { appSentHistory, appUploadQueue } from '../../upload-queue/app-queue';
 import { isBy } from '../../upload-queue/upload-queue';
 import { HomePageModel } from './home-page-model';
+import { NoticeAsking } from './notice-asking';
 import { HomeTab } from './home-tab';
 import { useRefreshWhileShown } from './records-cadence';
 import { useRecordsRefresh } from './records-refresh';
@@ -174,6 +175,7 @@ export function HomePageWidget(): React.JSX.Element {
         </SafeAreaView>
       </EntranceScope>
       {choice.dialog}
+      <NoticeAsking />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { UploadProgressBar } from '../../kit/progress-bar';
 import { spacing } from '../../kit/spacing';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { dateTimeFormat } from '../../lib/date-format';
+import { CreditsRiseNotice } from './credits-rise-notice';
 import type { PostProgress } from './picture-flow';
 
 /** The queue's attempt under way, read as its bytes go out. */
@@ -62,6 +63,7 @@ export function HomeTab({
           {String(Math.trunc(credits))}
         </GradientText>
       </View>
+      <CreditsRiseNotice theme={theme} />
       <View
         testID="statistics-box"
         style={[styles.statisticsBox, { backgroundColor: theme.accent1 }]}

@@ -18,6 +18,7 @@ import { buttonLook } from '../../kit/button-looks';
 import { spacing } from '../../kit/spacing';
 import { WHITE, type KorvaneTheme } from '../../kit/theme';
 import { launchURL } from '../../shell/launch-url';
+import { NoticeSwitches } from './notice-switches';
 import { settings } from '../../settings';
 
 /** The six lines of the information box; every line after the first starts with a blank. */
@@ -112,6 +113,7 @@ export function AccountPage({
           </Text>
         </Text>
       </View>
+      <NoticeSwitches theme={theme} />
       <View style={[styles.soonBox, { backgroundColor: theme.roles.panel }]}>
         <Text style={[soon, styles.start]}>MORE FEATURES COMING SOON!</Text>
       </View>
