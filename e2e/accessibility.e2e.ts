@@ -7,6 +7,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { EVERY_SCREEN, openHome } from './every-screen';
 import { entranceOver, tabsAtRest } from './screen-state';
 import {
   accessToken,
@@ -67,51 +68,7 @@ const ALLOWED_PAIRS: readonly {
   },
 ];
 
-interface Screen {
-  name: string;
-  open(page: Page, request: APIRequestContext): Promise<void>;
-  /** Shown as the screen opens, with no click that would move the keyboard's starting point. */
-  asOpened: boolean;
-}
-
-async function openHome(page: Page, request: APIRequestContext, tab: string): Promise<void> {
-  await restoreSession(page, { token: await accessToken(request), credits: 7, wallet: '0xabc' });
-  await page.goto('/homePage');
-  await expect(page.getByText(/^Total Users:/)).toBeVisible();
-  const button = page.getByRole('tab', { name: tab });
-  if (tab !== 'Home') await button.click();
-  await expect(button).toHaveAttribute('aria-selected', 'true');
-}
-
-const SCREENS: readonly Screen[] = [
-  ...(
-    [
-      ['sign-up', '/', 'Sign Up'],
-      ['sign-in', '/login', 'Sign In'],
-      ['forgot-password', '/forgotPassword', 'Forgot Password'],
-    ] as const
-  ).map(([name, path, heading]) => ({
-    name,
-    asOpened: true,
-    async open(page: Page) {
-      await page.goto(path);
-      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-    },
-  })),
-  {
-    name: 'welcome',
-    asOpened: true,
-    async open(page: Page) {
-      await page.goto('/welcomepage');
-      await expect(page.getByTestId('greeting')).toBeVisible();
-    },
-  },
-  ...['Home', 'Info', 'Account'].map((tab) => ({
-    name: `home-${tab.toLowerCase()}`,
-    asOpened: tab === 'Home',
-    open: (page: Page, request: APIRequestContext) => openHome(page, request, tab),
-  })),
-];
+const SCREENS = EVERY_SCREEN;
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 

@@ -2,9 +2,9 @@
 // portrait lock does not hold on large screens, so each must read there too. Nothing runs off the
 // side or needs scrolling sideways, no line of text is wider than a reader can follow, and every
 // control keeps a thumb's target.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { accessToken, restoreSession } from './stand-in-session';
+import { EVERY_SCREEN } from './every-screen';
 
 const SIZES = [
   { width: 800, height: 1280 },
@@ -26,58 +26,6 @@ const PRODUCT_SIZES: readonly { name: string; height: number; where: string }[] 
   { name: 'Home', height: 28, where: 'the home tabs' },
   { name: 'Info', height: 28, where: 'the home tabs' },
   { name: 'Account', height: 28, where: 'the home tabs' },
-];
-
-async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
-  await restoreSession(page, { token: await accessToken(request), credits: 7, wallet: '0xabc' });
-}
-
-const SCREENS: readonly {
-  name: string;
-  open(page: Page, request: APIRequestContext): Promise<void>;
-}[] = [
-  ...(
-    [
-      ['sign-up', '/', 'Sign Up'],
-      ['sign-in', '/login', 'Sign In'],
-      ['forgot-password', '/forgotPassword', 'Forgot Password'],
-    ] as const
-  ).map(([name, path, heading]) => ({
-    name,
-    async open(page: Page) {
-      await page.goto(path);
-      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-    },
-  })),
-  ...(['Welcome', 'Workings', 'Location'] as const).map((tab) => ({
-    name: `welcome-${tab.toLowerCase()}`,
-    async open(page: Page) {
-      await page.goto('/welcomepage');
-      await expect(page.getByTestId('greeting')).toBeVisible();
-      const button = page.getByRole('tab', { name: tab });
-      if (tab !== 'Welcome') await button.click();
-      await expect(button).toHaveAttribute('aria-selected', 'true');
-    },
-  })),
-  ...(['Home', 'Info', 'Account'] as const).map((tab) => ({
-    name: `home-${tab.toLowerCase()}`,
-    async open(page: Page, request: APIRequestContext) {
-      await signedIn(page, request);
-      await page.goto('/homePage');
-      await expect(page.getByText(/^Total Users:/)).toBeVisible();
-      const button = page.getByRole('tab', { name: tab });
-      if (tab !== 'Home') await button.click();
-      await expect(button).toHaveAttribute('aria-selected', 'true');
-    },
-  })),
-  {
-    name: 'uploads',
-    async open(page: Page, request: APIRequestContext) {
-      await signedIn(page, request);
-      await page.goto('/uploads');
-      await expect(page.getByTestId('uploads-empty')).toBeVisible();
-    },
-  },
 ];
 
 /** What the eye and the thumb meet on the page as it is now. */
@@ -123,7 +71,7 @@ function layoutFaults(limits: {
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
-    for (const screen of SCREENS) {
+    for (const screen of EVERY_SCREEN) {
       test(`${screen.name} reads well: nothing off the side, no over-long line, no small target`, async ({
         page,
         request,

@@ -3,6 +3,7 @@
 // the picture's Blob on a canvas, the picture decoded upright (its EXIF orientation applied), and
 // shown through an object URL that lives until the screen lets go of it.
 import type { FileContent } from '../backend/file-content';
+import { showPicture } from '../device/picture-view';
 import { databaseOpener } from './database-opener';
 import { ENTRY_ID } from './record-schema';
 import { thumbnailSize, type PixelSize } from './thumbnail-size';
@@ -109,16 +110,7 @@ export class IndexedDbThumbnailStore implements ThumbnailStore {
       request.onsuccess = () => done(request.result);
     });
     if (!(stored instanceof Blob)) return undefined;
-    const uri = URL.createObjectURL(stored);
-    let released = false;
-    return {
-      uri,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(uri);
-      },
-    };
+    return showPicture({ kind: 'blob', blob: stored });
   }
 
   async remove(id: string): Promise<void> {

@@ -8,6 +8,7 @@ import { showPicture } from '../../device/picture-view';
 import { KvButtonWidget } from '../../kit/button';
 import { buttonLook } from '../../kit/button-looks';
 import { useChoiceDialog } from '../../kit/choice-dialog';
+import { EntranceScope, usePageEntrance } from '../../kit/entrance';
 import { PageBar } from '../../kit/page-bar';
 import { spacing } from '../../kit/spacing';
 import { useKorvaneTheme } from '../../kit/theme';
@@ -74,64 +75,68 @@ export function UploadsPage(): React.JSX.Element {
     [queue, choice, closeView],
   );
 
+  const entrance = usePageEntrance();
   const back = () => (nav.canPop() ? nav.pop() : nav.goNamed('HomePage'));
 
   return (
     <View
       role="main"
       testID="uploads-page"
+      {...entrance.mark}
       style={[styles.page, { backgroundColor: theme.primaryBackground }]}
     >
-      <PageBar theme={theme} title="Uploads" backLabel="Back" onBack={back} />
-      <SectionList<UploadRow, UploadSection>
-        testID="uploads-list"
-        sections={sections}
-        keyExtractor={(row) => row.id}
-        renderItem={({ item }) => (
-          <UploadRowView row={item} theme={theme} thumbnails={thumbnails} actions={actions} />
-        )}
-        renderSectionHeader={({ section }) => (
-          <View style={styles.header}>
-            <Text role="heading" aria-level={2} style={theme.text.bodyStrong}>
-              {`${section.title} (${section.data.length})`}
-            </Text>
-            {section.key === 'sent' ? (
-              <KvButtonWidget
-                text="Clear history"
-                onPressed={() => history.clearFor(author)}
-                busyLabel="Clearing the history"
-                options={buttonLook(theme, {
-                  kind: 'outlined',
-                  color: theme.secondaryText,
-                  height: 48,
-                  sidePadding: spacing.lg,
-                  textStyle: { ...theme.text.body, color: theme.primaryText },
-                })}
-                showLoadingIndicator
-              />
-            ) : null}
-          </View>
-        )}
-        stickySectionHeadersEnabled={false}
-        // A phone shows about six rows; the rest are drawn as they scroll into view.
-        initialNumToRender={8}
-        windowSize={5}
-        ListEmptyComponent={
-          ready ? (
-            <Text testID="uploads-empty" style={[theme.text.body, styles.empty]}>
-              {EMPTY_UPLOADS}
-            </Text>
-          ) : null
-        }
-        contentContainerStyle={styles.content}
-      />
-      {choice.dialog}
-      <PictureViewer
-        uri={viewing?.uri}
-        name={viewing?.name ?? ''}
-        theme={theme}
-        onClose={closeView}
-      />
+      <EntranceScope entrance={entrance}>
+        <PageBar theme={theme} title="Uploads" backLabel="Back" onBack={back} />
+        <SectionList<UploadRow, UploadSection>
+          testID="uploads-list"
+          sections={sections}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item }) => (
+            <UploadRowView row={item} theme={theme} thumbnails={thumbnails} actions={actions} />
+          )}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.header}>
+              <Text role="heading" aria-level={2} style={theme.text.bodyStrong}>
+                {`${section.title} (${section.data.length})`}
+              </Text>
+              {section.key === 'sent' ? (
+                <KvButtonWidget
+                  text="Clear history"
+                  onPressed={() => history.clearFor(author)}
+                  busyLabel="Clearing the history"
+                  options={buttonLook(theme, {
+                    kind: 'outlined',
+                    color: theme.secondaryText,
+                    height: 48,
+                    sidePadding: spacing.lg,
+                    textStyle: { ...theme.text.body, color: theme.primaryText },
+                  })}
+                  showLoadingIndicator
+                />
+              ) : null}
+            </View>
+          )}
+          stickySectionHeadersEnabled={false}
+          // A phone shows about six rows; the rest are drawn as they scroll into view.
+          initialNumToRender={8}
+          windowSize={5}
+          ListEmptyComponent={
+            ready ? (
+              <Text testID="uploads-empty" style={[theme.text.body, styles.empty]}>
+                {EMPTY_UPLOADS}
+              </Text>
+            ) : null
+          }
+          contentContainerStyle={styles.content}
+        />
+        {choice.dialog}
+        <PictureViewer
+          uri={viewing?.uri}
+          name={viewing?.name ?? ''}
+          theme={theme}
+          onClose={closeView}
+        />
+      </EntranceScope>
     </View>
   );
 }
