@@ -8,6 +8,8 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
+import { embeddedFontFiles } from './plugins/embedded-fonts';
+
 /** The service addresses the app calls or shows; each must be a public https address in a release. */
 export const SERVICE_ADDRESS_VARIABLES = [
   'EXPO_PUBLIC_RECORDS_BASE_URL',
@@ -275,7 +277,9 @@ export function buildConfig(env: Environment): ExpoConfig {
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     plugins: [
       'expo-secure-store',
-      'expo-font',
+      // The faces go into the app itself, under the names styles use, so the first screen waits
+      // for no font; Android reads each one when text first draws with it.
+      ['expo-font', { android: { fonts: embeddedFontFiles() } }],
       [
         'expo-splash-screen',
         { backgroundColor: '#f1f4f8', image: './assets/splash-icon.png', imageWidth: 160 },

@@ -35,6 +35,7 @@ import {
   removedComponents,
   workManagerRequests,
 } from './android-manifest.ts';
+import { appFaces, embeddedFontProblems } from './android-fonts.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MODULES = join(ROOT, 'node_modules');
@@ -167,6 +168,19 @@ try {
       ...launchArtProblems(manifest, { list, read }),
       ...releaseSigningProblems(gradle).map((problem) => `build.gradle: ${problem}`),
     ];
+    const fontsDir = join(work, 'android', 'app', 'src', 'main', 'assets', 'fonts');
+    const faces = appFaces(ROOT);
+    problems.push(
+      ...embeddedFontProblems(
+        faces,
+        {
+          list: () => (existsSync(fontsDir) ? readdirSync(fontsDir) : []),
+          bytes: (name) =>
+            existsSync(join(fontsDir, name)) ? readFileSync(join(fontsDir, name)) : undefined,
+        },
+        (file) => readFileSync(file),
+      ).map((problem) => `fonts: ${problem}`),
+    );
     const linked = linkedModules(work);
     problems.push(
       ...noticeProblems(manifest, linked.manifests, { list, read, bytes }).map(
@@ -188,7 +202,8 @@ try {
     if (problems.length === 0) {
       console.log(
         `check:android: the generated manifest, launcher icon, splash and release signing are ` +
-          `right, its main activity takes ${ACTIVITY_HANDLED_CHANGES.join(', ')} changes ` +
+          `right, the ${faces.length} faces the app draws with (${faces.map((f) => f.name).join(', ')}) ` +
+          `are embedded in assets/fonts under those names, each the package's own file, its main activity takes ${ACTIVITY_HANDLED_CHANGES.join(', ')} changes ` +
           `itself (none rebuilds it while the camera is open); merged with the ` +
           `${linked.manifests.length} manifests of the linked libraries ` +
           `(source and prebuilt .aar), it has the background task's receiver and job service ` +

@@ -1,5 +1,5 @@
 // The extension rule shared by multipart file parts and the picture flow's format check.
-import { mediaTypeForFileName } from './media-type';
+import { MEDIA_TYPES, mediaTypeForFileName } from './media-type';
 
 test.each([
   ['photo.JPG', 'image/jpeg'],
@@ -22,14 +22,21 @@ test.each([
   // Only a real extension counts, not a file name that happens to follow a dotted folder.
   ['/data/app.v2/png', null],
   ['odd.jpg\\png', null],
+  // Names that are properties of every object are no extensions either.
+  ['x.constructor', null],
+  ['x.__proto__', null],
+  ['x.toString', null],
 ])('%p stands for %p', (name, type) => {
   expect(mediaTypeForFileName(name)).toBe(type);
 });
 
-test('every type the lookup can answer has the type/subtype form a part header needs', () => {
-  // The registry mime/lite answers from, keyed by type.
-  const registry: Record<string, string[]> = require('mime/types/standard.js');
-  const types = Object.keys(registry);
-  expect(types).toContain('image/jpeg');
-  expect(types.filter((type) => !/^[^/]+\/[^/]+$/.test(type))).toEqual([]);
-});
+test.each(Object.entries(MEDIA_TYPES))(
+  'every extension answers the registered type with the type/subtype form a part header needs: %s',
+  (extension, type) => {
+    // The registry the table was taken from, a dependency of this test only.
+    const registry = require('mime/lite') as { getType: (extension: string) => string | null };
+    expect(type).toBe(registry.getType(extension));
+    expect(type).toMatch(/^[a-z0-9]+\/[a-z0-9.+-]+$/);
+    expect(mediaTypeForFileName(`IMG_1.${extension.toUpperCase()}`)).toBe(type);
+  },
+);
