@@ -218,7 +218,14 @@ export function WelcomepageWidget(): React.JSX.Element {
                       {route.title}
                     </Text>
                     <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                      <Text style={[styles.plainLabel, { color: theme.secondaryText }]}>
+                      {/* In the app's face, as the selected label is; only size and colour differ. */}
+                      <Text
+                        style={[
+                          theme.text.tabLabel,
+                          styles.plainLabel,
+                          { color: theme.secondaryText },
+                        ]}
+                      >
                         {route.title}
                       </Text>
                     </View>
@@ -277,7 +284,10 @@ const styles = StyleSheet.create({
   pleaBox: {
     width: '100%',
     maxWidth: PLEA_BOX.width,
-    height: PLEA_BOX.height,
+    // The product's height, grown if the plea needs more; its text clear of the box's edges.
+    minHeight: PLEA_BOX.height,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
