@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { E2E_ENV } from './e2e-env.mjs';
+import { prerenderFirstPage } from './prerender-first-page.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 
@@ -47,6 +48,7 @@ function exportWeb(cwd, outDir, platform = 'web') {
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`)) {
   await subsetFonts();
   exportWeb('.', APP_DIST);
+  await prerenderFirstPage(APP_DIST);
   exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
 }
 if (

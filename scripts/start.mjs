@@ -81,6 +81,11 @@ if (process.env.GLINTOR_SKIP_BUILD !== '1') {
     { ...process.env, CI: '1' },
   );
   if (build !== 0 && !stopping) await stop(build);
+  // A page that cannot be pre-rendered still serves: the export's own page starts the app.
+  const prerender = await run('node', ['scripts/prerender-first-page.mjs', WEB_ROOT]);
+  if (prerender !== 0 && !stopping) {
+    console.error('The first page was not pre-rendered (see above); the app starts without it.');
+  }
   // A signal during the build ends it; what follows must not start meanwhile.
   if (stopping) await new Promise(() => {});
 }

@@ -86,6 +86,13 @@ const [webOk, androidOk] = await Promise.all([
 ]);
 step('export web', webOk);
 step('export android', androidOk);
+// The first screen written into the web build's page, which the browser tests check.
+if (webOk) {
+  step(
+    'pre-render first page',
+    await run('pre-render first page', 'node', ['scripts/prerender-first-page.mjs', E2E_DIST]),
+  );
+}
 
 if (webOk && existsSync(`${E2E_DIST}/index.html`)) {
   const e2eOk = await run('browser tests', npx, ['playwright', 'test']);

@@ -37,7 +37,7 @@ function register(faces: Record<string, number | string>): void {
   const rules = Object.entries(faces).map(
     ([name, asset]) =>
       `@font-face{font-family:${JSON.stringify(name)};` +
-      `src:url(${JSON.stringify(Asset.fromModule(asset).uri)});font-display:block}`,
+      `src:url(${JSON.stringify(Asset.fromModule(asset).uri)});font-display:swap}`,
   );
   sheet.appendChild(document.createTextNode(rules.join('\n')));
 }

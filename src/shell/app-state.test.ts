@@ -72,6 +72,27 @@ test('values survive a restart, e-mail address included; the tokens stay out of 
   expect(again.dateuploaded?.getTime()).toBe(new Date(2024, 2, 29, 10, 15, 30, 123).getTime());
 });
 
+test('the signed-in flag the web page reads first: set with a sign-in, on a kept one, gone at sign-out', async () => {
+  const flag = () => AsyncStorage.getItem('kv_signedin');
+  const state = await restart();
+  state.useremail = 'ann@example.com';
+  await settle();
+  // An address alone is no sign-in.
+  expect(await flag()).toBeNull();
+  state.accesstoken = 'tok-123';
+  await settle();
+  expect(await flag()).toBe('"1"');
+
+  await AsyncStorage.removeItem('kv_signedin');
+  const kept = await restart();
+  await settle();
+  expect(await flag()).toBe('"1"');
+
+  kept.signOut();
+  await settle();
+  expect(await flag()).toBeNull();
+});
+
 test('the upload date is stored as whole milliseconds since the epoch', async () => {
   const state = await restart();
   const when = new Date(2024, 2, 29, 10, 15, 30, 123);

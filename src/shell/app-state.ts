@@ -12,6 +12,7 @@ import {
   STORED_CREDITS,
   STORED_DATE_UPLOADED,
   STORED_RECORDS_TOKEN,
+  STORED_SIGNED_IN,
   STORED_USER_EMAIL,
   STORED_WALLET_ADDRESS,
 } from '../storage/stored-schema';
@@ -72,8 +73,10 @@ export class KvAppState {
    * Loads what each store gives within its time bound. A store that fails or does not answer
    * leaves its values absent (logged), and the app starts all the same.
    */
-  initializePersistedState(): Promise<void> {
-    return loadPersistedValues(this.values, this);
+  async initializePersistedState(): Promise<void> {
+    await loadPersistedValues(this.values, this);
+    // A sign-in kept by a build that wrote no flag gets one, so its next start is neutral too.
+    if (this.isSignedIn) this.writes.preference(STORED_SIGNED_IN, '1');
   }
 
   /** The store's listeners, in the app's one subscription shape: told of every change. */
@@ -88,6 +91,7 @@ export class KvAppState {
   set accesstoken(value: string) {
     this.values.set({ accesstoken: value });
     this.writes.credential(STORED_ACCESS_TOKEN, value);
+    if (value !== '' && this.useremail !== '') this.writes.preference(STORED_SIGNED_IN, '1');
   }
 
   get useremail(): string {
@@ -96,6 +100,7 @@ export class KvAppState {
   set useremail(value: string) {
     this.values.set({ useremail: value });
     this.writes.preference(STORED_USER_EMAIL, value);
+    if (value !== '' && this.accesstoken !== '') this.writes.preference(STORED_SIGNED_IN, '1');
   }
 
   /** Kept in the credential storage only: never in the preferences, a log or an address. */
@@ -179,6 +184,7 @@ export class KvAppState {
       STORED_DATE_UPLOADED,
       STORED_CREDITS,
       STORED_WALLET_ADDRESS,
+      STORED_SIGNED_IN,
     ]) {
       this.writes.remove(stored);
     }

@@ -93,6 +93,16 @@ export const STORED_RECORDS_TOKEN: StoredValue<string> = {
   schema: text,
 };
 
+/**
+ * That a sign-in is on the device: no secret, only what the web page's first lines read to start
+ * with a neutral screen instead of the sign-up one drawn into the page. Present means signed in.
+ */
+export const STORED_SIGNED_IN: StoredValue<string> = {
+  key: 'kv_signedin',
+  form: 'json',
+  schema: picklist(['1']),
+};
+
 /** The theme mode: true dark, false light. The app never writes it. */
 export const STORED_THEME_MODE: StoredValue<boolean> = {
   key: '__theme_mode__',
