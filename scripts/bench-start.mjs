@@ -19,6 +19,7 @@ import { E2E_ENV } from './e2e-env.mjs';
 import { prerenderFirstPage } from './prerender-first-page.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
+import { onPhone, PHONE } from './phone-profile.mjs';
 
 const N = Number(process.env.BENCH_N ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8283);
@@ -118,26 +119,15 @@ const firstTextProbe = () => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 };
 
-const profiles = {
-  phone: { cpu: 4, network: { latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 } },
-  unthrottled: undefined,
-};
+const profiles = { phone: PHONE, unthrottled: undefined };
 
 async function loadOnce(browser, url, profile) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const cdp = await page.context().newCDPSession(page);
+  const cdp =
+    profile === undefined ? await page.context().newCDPSession(page) : await onPhone(page, profile);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (profile !== undefined) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latency,
-      downloadThroughput: profile.network.down,
-      uploadThroughput: profile.network.up,
-    });
-  }
   let requests = 0;
   let bytes = 0;
   const outside = [];

@@ -1,6 +1,6 @@
 // One picture on the uploads page: its thumbnail, when it was taken, where, its state in words,
 // and for one not uploaded yet "Retry now" and "Discard", each naming the picture it acts on.
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvButtonWidget } from '../../kit/button';
@@ -9,7 +9,8 @@ import { UploadProgressBar } from '../../kit/progress-bar';
 import { spacing } from '../../kit/spacing';
 import type { KorvaneTheme } from '../../kit/theme';
 import { RowThumbnail, type ThumbnailSource } from './row-thumbnail';
-import type { UploadRow } from './upload-rows';
+import type { AttemptProgress } from '../../upload-queue/upload-queue';
+import { rowOf, type RowSource, type UploadRow } from './upload-rows';
 
 export interface RowActions {
   retry(id: string): Promise<void>;
@@ -19,12 +20,17 @@ export interface RowActions {
 }
 
 export const UploadRowView = memo(function UploadRowView(props: {
-  row: UploadRow;
+  source: RowSource;
+  /** The attempt under way, given only to the row whose picture it is. */
+  progress: AttemptProgress | undefined;
+  now: number;
   theme: KorvaneTheme;
   thumbnails: ThumbnailSource;
   actions: RowActions;
 }): React.JSX.Element {
-  const { row, theme, actions } = props;
+  const { source, progress, now, theme, actions } = props;
+  // Built when the row is drawn: a list of a thousand builds only those in view.
+  const row = useMemo(() => rowOf(source, progress, now), [source, progress, now]);
   const body = theme.text.body;
   const quiet = [theme.text.label, { color: theme.secondaryText }];
   const open = row.kind !== 'sent';

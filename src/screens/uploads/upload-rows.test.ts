@@ -1,7 +1,9 @@
 // What the uploads page says of each picture: the words a person reads and the one sentence a
 // screen reader reads, from the queue's records and the sent history.
 import type { QueueEntry } from '../../upload-queue/entry-store-types';
-import { uploadSections } from './upload-rows';
+import type { SentPicture } from '../../upload-queue/sent-history';
+import type { AttemptProgress } from '../../upload-queue/upload-queue';
+import { rowOf, uploadSections } from './upload-rows';
 import { failureReason, positionText, sizeText, untilText } from './upload-words';
 
 // 12 Jan 14:03 in the test's time zone.
@@ -62,8 +64,21 @@ test.each([
   expect(sizeText(bytes)).toBe(text);
 });
 
+/** The sections as the page draws them: each row built from its source. */
+function drawn(
+  pending: readonly QueueEntry[],
+  sent: readonly SentPicture[],
+  progress: AttemptProgress | undefined,
+  now: number,
+) {
+  return uploadSections(pending, sent).map((section) => ({
+    ...section,
+    data: section.data.map((source) => rowOf(source, progress, now)),
+  }));
+}
+
 test('the three states in their sections, newest first, each row one sentence', () => {
-  const sections = uploadSections(
+  const sections = drawn(
     [
       entry({ id: 'old', createdAt: TAKEN - 60_000 }),
       entry({}),
@@ -113,7 +128,7 @@ test('the three states in their sections, newest first, each row one sentence', 
 });
 
 test("the attempt under way shows on its own picture's row only", () => {
-  const [waiting] = uploadSections(
+  const [waiting] = drawn(
     [entry({}), entry({ id: 'other', createdAt: TAKEN - 1 })],
     [],
     { id: 'e1', sent: 450, total: 1000 },
@@ -129,5 +144,5 @@ test("the attempt under way shows on its own picture's row only", () => {
 });
 
 test('nothing to show gives no sections', () => {
-  expect(uploadSections([], [], undefined, NOW)).toEqual([]);
+  expect(uploadSections([], [])).toEqual([]);
 });

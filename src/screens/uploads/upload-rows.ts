@@ -1,6 +1,6 @@
-// The uploads page's list as data: the person's waiting, failed and sent pictures, each with the
-// texts its row shows and the one sentence a screen reader reads for it. Pure, so the page only
-// draws what this answers and the wording is tested without a screen.
+// The uploads page's list as data: the person's waiting, failed and sent pictures, and for each
+// row drawn the texts it shows and the one sentence a screen reader reads for it. Pure, so the
+// page only draws what this answers and the wording is tested without a screen.
 import { uploadPercent } from '../../kit/progress-bar';
 import type { QueueEntry } from '../../upload-queue/entry-store-types';
 import type { SentPicture } from '../../upload-queue/sent-history';
@@ -49,12 +49,6 @@ export interface SentRow extends RowBase {
 }
 
 export type UploadRow = WaitingRow | FailedRow | SentRow;
-
-export interface UploadSection {
-  readonly key: 'waiting' | 'failed' | 'sent';
-  readonly title: string;
-  readonly data: readonly UploadRow[];
-}
 
 function takenText(createdAt: number, size: number | undefined): string {
   const when = `Taken ${shortDateTime(createdAt)}`;
@@ -124,6 +118,31 @@ function sentRow(sent: SentPicture): SentRow {
 const newestFirst = (a: QueueEntry, b: QueueEntry) => b.createdAt - a.createdAt;
 
 /**
+ * What one row is drawn from. The list holds these, cheap to make for a thousand entries; a row
+ * builds its texts (`rowOf`) only when the list draws it.
+ */
+export type RowSource =
+  | { readonly kind: 'waiting' | 'failed'; readonly id: string; readonly entry: QueueEntry }
+  | { readonly kind: 'sent'; readonly id: string; readonly sent: SentPicture };
+
+export interface UploadSection {
+  readonly key: 'waiting' | 'failed' | 'sent';
+  readonly title: string;
+  readonly data: readonly RowSource[];
+}
+
+/** The row's texts and sentence; `progress` is the attempt under way, whichever entry's it is. */
+export function rowOf(
+  source: RowSource,
+  progress: AttemptProgress | undefined,
+  now: number,
+): UploadRow {
+  if (source.kind === 'sent') return sentRow(source.sent);
+  if (source.kind === 'failed') return failedRow(source.entry);
+  return waitingRow(source.entry, progress, now);
+}
+
+/**
  * The page's sections, newest first within each, the empty ones left out. `pending` is the
  * person's own entries still in the queue; an entry already in the history (accepted, its copy
  * not yet removed) shows once, as sent.
@@ -131,32 +150,23 @@ const newestFirst = (a: QueueEntry, b: QueueEntry) => b.createdAt - a.createdAt;
 export function uploadSections(
   pending: readonly QueueEntry[],
   sent: readonly SentPicture[],
-  progress: AttemptProgress | undefined,
-  now: number,
 ): UploadSection[] {
   const sentIds = new Set(sent.map((s) => s.id));
   const open = pending.filter((e) => e.state !== 'accepted' && !sentIds.has(e.id));
+  const ofState = (state: 'waiting' | 'failed') =>
+    open
+      .filter((e) => e.state === state)
+      .sort(newestFirst)
+      .map((entry) => ({ kind: state, id: entry.id, entry }));
   const sections: UploadSection[] = [
-    {
-      key: 'waiting',
-      title: 'Waiting',
-      data: open
-        .filter((e) => e.state === 'waiting')
-        .sort(newestFirst)
-        .map((e) => waitingRow(e, progress, now)),
-    },
-    {
-      key: 'failed',
-      title: 'Failed',
-      data: open
-        .filter((e) => e.state === 'failed')
-        .sort(newestFirst)
-        .map(failedRow),
-    },
+    { key: 'waiting', title: 'Waiting', data: ofState('waiting') },
+    { key: 'failed', title: 'Failed', data: ofState('failed') },
     {
       key: 'sent',
       title: 'Sent',
-      data: [...sent].sort((a, b) => b.sentAt - a.sentAt).map(sentRow),
+      data: [...sent]
+        .sort((a, b) => b.sentAt - a.sentAt)
+        .map((picture) => ({ kind: 'sent' as const, id: picture.id, sent: picture })),
     },
   ];
   return sections.filter((s) => s.data.length > 0);

@@ -20,7 +20,7 @@ import type { ShownPicture } from '../../upload-queue/thumbnail-types';
 import { DISCARD_PICTURE, discardQuestion } from './discard-question';
 import { PictureViewer } from './picture-viewer';
 import { UploadRowView, type RowActions } from './upload-row';
-import type { UploadRow, UploadSection } from './upload-rows';
+import type { RowSource, UploadSection } from './upload-rows';
 import { shortDateTime } from './upload-words';
 import { useUploads } from './use-uploads';
 
@@ -36,7 +36,7 @@ export function UploadsPage(): React.JSX.Element {
   const history = appSentHistory();
   const thumbnails = appThumbnails();
   const author = appState.useremail;
-  const { sections, ready } = useUploads(queue, history, author);
+  const { sections, progress, now, ready } = useUploads(queue, history, author);
   const choice = useChoiceDialog();
   const [viewing, setViewing] = useState<(ShownPicture & { name: string }) | undefined>();
 
@@ -87,12 +87,20 @@ export function UploadsPage(): React.JSX.Element {
     >
       <EntranceScope entrance={entrance}>
         <PageBar theme={theme} title="Uploads" backLabel="Back" onBack={back} />
-        <SectionList<UploadRow, UploadSection>
+        <SectionList<RowSource, UploadSection>
           testID="uploads-list"
           sections={sections}
           keyExtractor={(row) => row.id}
+          // A row hears of the attempt under way only when it is its own, so the others stay.
           renderItem={({ item }) => (
-            <UploadRowView row={item} theme={theme} thumbnails={thumbnails} actions={actions} />
+            <UploadRowView
+              source={item}
+              progress={progress?.id === item.id ? progress : undefined}
+              now={now}
+              theme={theme}
+              thumbnails={thumbnails}
+              actions={actions}
+            />
           )}
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>
@@ -117,8 +125,8 @@ export function UploadsPage(): React.JSX.Element {
             </View>
           )}
           stickySectionHeadersEnabled={false}
-          // A phone shows about six rows; the rest are drawn as they scroll into view.
-          initialNumToRender={8}
+          // A phone shows the bar and about four rows; the rest are drawn as they come into view.
+          initialNumToRender={5}
           windowSize={5}
           ListEmptyComponent={
             ready ? (

@@ -35,6 +35,10 @@ function progressOfKey(key: string): AttemptProgress | undefined {
 
 export interface Uploads {
   sections: UploadSection[];
+  /** The attempt under way, by whole percents. */
+  progress: AttemptProgress | undefined;
+  /** The time "Next try in …" counts from. */
+  now: number;
   /** False until the history has been read once: the page shows no empty state before. */
   ready: boolean;
 }
@@ -72,16 +76,15 @@ export function useUploads(
   }, [queue]);
 
   const time = useNow(CLOCK_STEP_MS, now);
+  // The clock is read afresh with each new list (a pause was just set), and moves on between.
+  const listedAt = useMemo(() => ({ list: everyone, at: now() }), [everyone, now]);
   const sections = useMemo(
     () =>
       uploadSections(
         everyone.filter((e) => isBy(e, author)),
         sent ?? [],
-        progress,
-        Math.max(time, now()),
       ),
-    // `now()` is read afresh whenever the entries change; `time` moves it on between changes.
-    [everyone, sent, progress, time, author, now],
+    [everyone, sent, author],
   );
-  return { sections, ready: sent !== undefined };
+  return { sections, progress, now: Math.max(time, listedAt.at), ready: sent !== undefined };
 }
