@@ -4,7 +4,8 @@
 // under a phone profile (CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms latency) and
 // unthrottled. Prints medians and, last, `start ratio X.XX (app/blank first text, phone, median of N)`.
 //
-// BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
+// A returning visitor, signed in on the device, is measured too ("signedIn": the same build, to
+// home's first text). BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
 // in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
 // (the phone keeps the full faces); BENCH_ROUTER=1 also measures the blank app with the app's
 // router around its text (scripts/bench-blank-router/), the part of the gap that the app's own
@@ -12,7 +13,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { E2E_ENV } from './e2e-env.mjs';
@@ -20,6 +21,10 @@ import { prerenderFirstPage } from './prerender-first-page.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { subsetFonts } from './subset-fonts.mjs';
 import { onPhone, PHONE } from './phone-profile.mjs';
+
+// Playwright comes with the browser tests' session helpers: a second copy beside it would stop
+// the process as it loads.
+const { chromium, restoreSession } = await tsImport('./bench-session.ts', import.meta.url);
 
 const N = Number(process.env.BENCH_N ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8283);
@@ -89,8 +94,9 @@ if (process.env.BENCH_ANDROID === '1') {
 }
 
 // Marks the moment the first text is in the page and a frame is about to show it: the first
-// animation frame after a non-blank text node is added.
-const firstTextProbe = () => {
+// animation frame after a non-blank text node is added; with `pattern`, the first one holding it
+// (a signed-in visitor's home, whose "Credits:" is its first text).
+const firstTextProbe = (pattern) => {
   const hidden = new Set(['HEAD', 'SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'TITLE']);
   const shown = (node) => {
     for (let at = node.parentNode; at !== null; at = at.parentNode) {
@@ -100,7 +106,9 @@ const firstTextProbe = () => {
   };
   const hasText = (node) =>
     node.nodeType === Node.TEXT_NODE
-      ? node.textContent.trim() !== '' && shown(node)
+      ? node.textContent.trim() !== '' &&
+        shown(node) &&
+        (pattern === null || node.textContent.includes(pattern))
       : node.nodeType === Node.ELEMENT_NODE &&
         !hidden.has(node.nodeName) &&
         [...node.childNodes].some(hasText);
@@ -121,9 +129,22 @@ const firstTextProbe = () => {
 
 const profiles = { phone: PHONE, unthrottled: undefined };
 
-async function loadOnce(browser, url, profile) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * A visitor whose sign-in is on the device, as the app keeps one, with the flag the page's first
+ * lines read. The token is never sent: home's first text comes before any request of it.
+ */
+async function signIn(page) {
+  // The helper comes through tsx, which names functions with a helper of its own.
+  await page.context().addInitScript('globalThis.__name = (target) => target');
+  await restoreSession(page, { token: 'bench-token', credits: 7, wallet: '0xabc' });
+  await page.evaluate(() => localStorage.setItem('kv_signedin', '"1"'));
+}
+
+async function loadOnce(browser, url, profile, visitor = { pattern: null, signedIn: false }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: url });
   const page = await context.newPage();
+  // Put in place before the measured load, unthrottled and with nothing of it counted.
+  if (visitor.signedIn) await signIn(page);
   const cdp =
     profile === undefined ? await page.context().newCDPSession(page) : await onPhone(page, profile);
   await cdp.send('Network.enable');
@@ -151,7 +172,7 @@ async function loadOnce(browser, url, profile) {
     inFlight -= 1;
     lastActivity = Date.now();
   });
-  await page.addInitScript(firstTextProbe);
+  await page.addInitScript(firstTextProbe, visitor.pattern);
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 120_000 });
   // What comes right after the first screen (the other faces, say) counts towards the bytes.
@@ -181,18 +202,25 @@ const browser = await chromium.launch({
 });
 const builds = { app: `http://127.0.0.1:${PORT}/`, blank: `http://127.0.0.1:${PORT + 1}/` };
 if (WITH_ROUTER) builds.router = `http://127.0.0.1:${PORT + 2}/`;
+// The same build, for a returning visitor: measured to home's first text.
+builds.signedIn = builds.app;
+const visitors = { signedIn: { pattern: 'Credits:', signedIn: true } };
 const results = {};
 try {
   for (const [profileName, profile] of Object.entries(profiles)) {
     results[profileName] = Object.fromEntries(Object.keys(builds).map((name) => [name, []]));
     // One warm-up load each, not counted: the server's compression cache and the OS's file cache.
-    for (const url of Object.values(builds)) await loadOnce(browser, url, profile);
+    for (const [name, url] of Object.entries(builds)) {
+      await loadOnce(browser, url, profile, visitors[name]);
+    }
     for (let i = 0; i < N; i++) {
       // Alternating which goes first, so a drift of the machine's load hits both alike.
       const names = Object.keys(builds);
       const order = i % 2 === 0 ? names : [...names].reverse();
       for (const name of order) {
-        results[profileName][name].push(await loadOnce(browser, builds[name], profile));
+        results[profileName][name].push(
+          await loadOnce(browser, builds[name], profile, visitors[name]),
+        );
       }
     }
   }
@@ -205,14 +233,14 @@ try {
 
 const ms = (value) => `${Math.round(value)} ms`.padStart(9);
 console.log(`\nMedians of ${N} loads (fresh context each)`);
-console.log('profile      build    FCP        first text  requests  KB on the wire');
+console.log('profile      build      FCP        first text  requests  KB on the wire');
 for (const [profileName, byBuild] of Object.entries(results)) {
   for (const [name, loads] of Object.entries(byBuild)) {
     const outside = loads.flatMap((load) => load.outside);
     console.log(
       [
         profileName.padEnd(12),
-        name.padEnd(6),
+        name.padEnd(8),
         ms(median(loads.map((l) => l.fcp))),
         ms(median(loads.map((l) => l.firstText))),
         String(median(loads.map((l) => l.requests))).padStart(9),
@@ -233,4 +261,8 @@ if (WITH_ROUTER) {
 }
 console.log(
   `start ratio ${ratio('phone').toFixed(2)} (app/blank first text, phone, median of ${N})`,
+);
+console.log(
+  `signed-in ratio ${ratio('phone', 'signedIn').toFixed(2)} (home's first text/blank first text, ` +
+    `phone, median of ${N})`,
 );
