@@ -5,8 +5,8 @@
 // unthrottled. Prints medians and, last, `start ratio X.XX (app/blank first text, phone, median of N)`.
 //
 // A returning visitor, signed in on the device, is measured too ("signedIn": the same build, to
-// home's first text). BENCH_N (default 15) sets the loads per build and profile; BENCH_SKIP_BUILD=1 reuses the builds
-// in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
+// home's first text). BENCH_N (default 15) sets the loads per build and profile;
+// BENCH_SKIP_BUILD=1 reuses the builds in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
 // (the phone keeps the full faces); BENCH_ROUTER=1 also measures the blank app with the app's
 // router around its text (scripts/bench-blank-router/), the part of the gap that the app's own
 // screens cannot close; BENCH_PORT (default 8283) is the first of the ports the builds are served on.
