@@ -4,7 +4,14 @@
 // path, Enter moving through a form, and the home screen's hidden tab pages out of reach.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-import { accessToken, refusedPicture, restoreSession, services } from './stand-in-session';
+import { openHome } from './every-screen';
+import {
+  accessToken,
+  holdRequests,
+  refusedPicture,
+  restoreSession,
+  services,
+} from './stand-in-session';
 
 const unique = (tag: string) =>
   `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -50,25 +57,8 @@ async function dialogSettled(dialog: Locator): Promise<void> {
   await expect(dialog.locator(':focus')).toHaveCount(1);
 }
 
-/** A request held until the test lets it go, so that what shows while it waits can be read. */
-async function hold(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-async function openHome(page: Page, request: Parameters<typeof accessToken>[0]): Promise<void> {
-  await restoreSession(page, { token: await accessToken(request), credits: 7, wallet: '0xabc' });
-  await page.goto('/homePage');
-  await expect(page.getByText(/^Total Users:/)).toBeVisible();
-}
-
 test("the home screen's tabs are named by their labels alone", async ({ page, request }) => {
-  await openHome(page, request);
+  await openHome(page, request, 'Home');
   expect(await withRoles(page, ['tab'])).toEqual([
     { role: 'tab', name: 'Home' },
     { role: 'tab', name: 'Info' },
@@ -80,7 +70,7 @@ test('Tab never reaches into a home tab page that is kept but not shown', async 
   page,
   request,
 }) => {
-  await openHome(page, request);
+  await openHome(page, request, 'Home');
   // The Account page is built and then kept while Home shows again.
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -115,7 +105,7 @@ test.describe('dialogs', () => {
     page,
   }) => {
     await page.goto('/forgotPassword');
-    const release = await hold(page, '**/api/collections/users/request-password-reset');
+    const release = await holdRequests(page, '**/api/collections/users/request-password-reset');
     const send = page.getByRole('button', { name: 'Send Link' });
     await send.click();
     // While it waits, the spinner says what for.

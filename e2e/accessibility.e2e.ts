@@ -11,6 +11,7 @@ import { EVERY_SCREEN, openHome } from './every-screen';
 import { entranceOver, tabsAtRest } from './screen-state';
 import {
   accessToken,
+  holdRequests,
   JPEG,
   queueLine,
   refusedPicture,
@@ -437,17 +438,6 @@ test.describe('the home page reads over its tinted background', () => {
     });
   }
 });
-
-/** Holds every request to `pattern` until the returned function is called. */
-async function holdRequests(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 test.describe('alerts and spinners', () => {
   test('Send Link: its spinner is named while it waits, then the alert by title and message', async ({

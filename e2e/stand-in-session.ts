@@ -108,3 +108,14 @@ export async function refusedPicture(page: Page, fileName: string, waiting = 1):
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(queueLine(page)).toContainText(`Waiting to upload: ${waiting}`);
 }
+
+/** Holds every request to `pattern` until the returned function is called: what shows while it waits can be read. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

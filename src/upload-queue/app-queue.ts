@@ -34,25 +34,23 @@ export function appInForeground(): boolean {
 
 export const ACCEPTED_POSTS_KEY = STORED_ACCEPTED_POSTS.key;
 
-// Beside the other preferences: sign-out leaves it, since each acceptance names its author.
-const preferencesBacking: LogBacking = {
-  read: async () => (await Preferences.getInstance()).getStoredText(ACCEPTED_POSTS_KEY),
-  write: async (text) => (await Preferences.getInstance()).setString(ACCEPTED_POSTS_KEY, text),
-};
+/** A log's one text under `key`, beside the other preferences. */
+function preferencesBacking(key: string): LogBacking {
+  return {
+    read: async () => (await Preferences.getInstance()).getStoredText(key),
+    write: async (text) => (await Preferences.getInstance()).setString(key, text),
+  };
+}
 
+// Sign-out leaves it, since each acceptance names its author.
 export function appAcceptanceLog(): AcceptanceLog {
-  sharedLog ??= new AcceptanceLog(preferencesBacking);
+  sharedLog ??= new AcceptanceLog(preferencesBacking(ACCEPTED_POSTS_KEY));
   return sharedLog;
 }
 
-const historyBacking: LogBacking = {
-  read: async () => (await Preferences.getInstance()).getStoredText(STORED_SENT_HISTORY.key),
-  write: async (text) => (await Preferences.getInstance()).setString(STORED_SENT_HISTORY.key, text),
-};
-
 /** The pictures the service took, per person, for the uploads page. */
 export function appSentHistory(): SentHistory {
-  sharedHistory ??= new SentHistory(historyBacking, appThumbnails());
+  sharedHistory ??= new SentHistory(preferencesBacking(STORED_SENT_HISTORY.key), appThumbnails());
   return sharedHistory;
 }
 

@@ -53,3 +53,25 @@ export function databaseOpener(database: DatabaseToOpen): () => Promise<IDBDatab
     return attempt;
   };
 }
+
+/**
+ * Runs `work` in one transaction of `db` and resolves with what it handed to `done` once the
+ * transaction has committed. A failed request aborts the transaction with its error (a full
+ * quota included), and that rejects; `what` names the store in the message of an abort without one.
+ */
+export function committed<T>(
+  db: IDBDatabase,
+  transaction: { stores: string[]; mode: IDBTransactionMode; options?: IDBTransactionOptions },
+  what: string,
+  work: (tx: IDBTransaction, done: (value: T) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(transaction.stores, transaction.mode, transaction.options);
+    let result: T;
+    tx.oncomplete = () => resolve(result);
+    tx.onabort = () => reject(tx.error ?? new Error(`The ${what} transaction was aborted`));
+    work(tx, (value) => {
+      result = value;
+    });
+  });
+}

@@ -23,7 +23,7 @@ import {
   type PictureSource,
   type QueueEntry,
 } from './entry-store-types';
-import { databaseOpener } from './database-opener';
+import { committed, databaseOpener } from './database-opener';
 import { checkRecord, ENTRY_ID, recordOf, setAsideMessage } from './record-schema';
 
 const DATABASE = 'glintor-upload-queue';
@@ -82,17 +82,7 @@ async function inTransaction<T>(
   work: (tx: IDBTransaction, done: (value: T) => void) => void,
   options?: IDBTransactionOptions,
 ): Promise<T> {
-  const db = await open();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(stores, mode, options);
-    let result: T;
-    tx.oncomplete = () => resolve(result);
-    // A failed request aborts the transaction with its error, a full quota included.
-    tx.onabort = () => reject(tx.error ?? new Error('The upload queue transaction was aborted'));
-    work(tx, (value) => {
-      result = value;
-    });
-  });
+  return committed(await open(), { stores, mode, options }, 'upload queue', work);
 }
 
 function checkedId(id: string): string {

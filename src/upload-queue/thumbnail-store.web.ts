@@ -4,7 +4,7 @@
 // shown through an object URL that lives until the screen lets go of it.
 import type { FileContent } from '../backend/file-content';
 import { showPicture } from '../device/picture-view';
-import { databaseOpener } from './database-opener';
+import { committed, databaseOpener } from './database-opener';
 import { ENTRY_ID } from './record-schema';
 import { thumbnailSize, type PixelSize } from './thumbnail-size';
 import type { ShownPicture, ThumbnailStore } from './thumbnail-types';
@@ -30,16 +30,9 @@ async function inTransaction<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore, done: (value: T) => void) => void,
 ): Promise<T> {
-  const db = await open();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction([THUMBNAILS], mode);
-    let result: T;
-    tx.oncomplete = () => resolve(result);
-    tx.onabort = () => reject(tx.error ?? new Error('The thumbnail transaction was aborted'));
-    work(tx.objectStore(THUMBNAILS), (value) => {
-      result = value;
-    });
-  });
+  return committed(await open(), { stores: [THUMBNAILS], mode }, 'thumbnail', (tx, done) =>
+    work(tx.objectStore(THUMBNAILS), done),
+  );
 }
 
 function pictureBlob(content: FileContent): Blob {

@@ -3,6 +3,7 @@
 // another tab), and a clock for "Next try in …".
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { uploadPercent } from '../../kit/progress-bar';
 import type { SentHistory, SentPicture } from '../../upload-queue/sent-history';
 import { isBy, type AttemptProgress, type UploadQueue } from '../../upload-queue/upload-queue';
 import { uploadSections, type UploadSection } from './upload-rows';
@@ -20,10 +21,9 @@ function useNow(stepMs: number, now: () => number): number {
 }
 
 /** The attempt under way as a text that changes with each whole percent sent, and only then. */
-export function progressKeyOf(progress: AttemptProgress | undefined): string {
+function progressKeyOf(progress: AttemptProgress | undefined): string {
   if (progress === undefined || !(progress.total > 0)) return '';
-  const percent = Math.min(100, Math.floor((Math.max(0, progress.sent) * 100) / progress.total));
-  return `${percent}|${progress.total}|${progress.id}`;
+  return `${uploadPercent(progress.sent, progress.total)}|${progress.total}|${progress.id}`;
 }
 
 function progressOfKey(key: string): AttemptProgress | undefined {
