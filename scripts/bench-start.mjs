@@ -54,7 +54,7 @@ function exportWeb(cwd, outDir, platform = 'web') {
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${APP_DIST}/index.html`)) {
   await subsetFonts();
   exportWeb('.', APP_DIST);
-  await prerenderFirstPage(APP_DIST);
+  await prerenderFirstPage(APP_DIST, { browserType: chromium });
   exportWeb('scripts/bench-blank', resolve(BLANK_DIST));
 }
 if (

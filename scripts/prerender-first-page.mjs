@@ -135,7 +135,7 @@ async function capture(browser, origin, when) {
  * Writes the first page into `dist`/index.html; false (and the page as the export wrote it)
  * when it cannot be rendered here.
  */
-export async function prerenderFirstPage(dist = 'dist', { log = console.log } = {}) {
+export async function prerenderFirstPage(dist = 'dist', { log = console.log, browserType } = {}) {
   const indexPath = join(dist, 'index.html');
   // A page written by an earlier run would be captured along with the app: start from the export's.
   const exported = withoutFirstPage(await readFile(indexPath, 'utf8'));
@@ -144,7 +144,9 @@ export async function prerenderFirstPage(dist = 'dist', { log = console.log } = 
   let chromium;
   try {
     executablePath = chromiumPath();
-    ({ chromium } = await import('@playwright/test'));
+    // A caller that has Playwright loaded already hands its browser type in: a second copy of
+    // Playwright in one process stops it.
+    chromium = browserType ?? (await import('@playwright/test')).chromium;
   } catch (error) {
     log(`First page not pre-rendered (${error.message}); index.html keeps its empty root.`);
     return false;
