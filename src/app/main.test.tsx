@@ -39,7 +39,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('values of an earlier run are in the store before the first screen shows', async () => {
+test('the values of an earlier run are in the store once the load start-up begins has ended', async () => {
   secureStoreFake.__entries.set('kv_accesstoken', 'tok');
   await AsyncStorage.multiSet([
     ['kv_credits', '7'],
@@ -48,8 +48,56 @@ test('values of an earlier run are in the store before the first screen shows', 
   ]);
   const state = await main();
   expect(state).toBe(KvAppState.instance);
+  await state.loadPersistedState();
+  expect(state.isLoaded).toBe(true);
   expect([state.accesstoken, state.credits, state.walletaddress]).toEqual(['tok', 7, '0xw']);
   expect(state.dateuploaded?.toISOString()).toBe('2024-03-29T00:00:00.000Z');
+});
+
+describe('the first screen waits for the theme read alone', () => {
+  beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
+
+  test('with no sign-in on the device, the sign-up screen shows while the credential storage is silent', async () => {
+    secureStoreFake.__hangReads();
+    render(<Main />);
+    expect(await screen.findByRole('heading', { name: 'Sign Up' })).toBeTruthy();
+    expect(KvAppState.instance.isLoaded).toBe(false);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('someone signed in keeps the splash screen, sees no sign-up, and lands on home', async () => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+    await AsyncStorage.multiSet([
+      ['kv_useremail', JSON.stringify('ada@example.com')],
+      ['kv_signedin', JSON.stringify('1')],
+    ]);
+    // The credential storage answers only when told to: until then the device has not said who.
+    secureStoreFake.__hangReads();
+    render(<Main />);
+    await act(() => jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS - 1));
+    expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+
+  test('someone signed in goes home as soon as the stored values are read', async () => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+    await AsyncStorage.multiSet([
+      ['kv_useremail', JSON.stringify('ada@example.com')],
+      ['kv_signedin', JSON.stringify('1')],
+    ]);
+    render(<Main />);
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-in kept without the flag (an older build) still lands on home once read', async () => {
+    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+    await AsyncStorage.setItem('kv_useremail', JSON.stringify('ada@example.com'));
+    render(<Main />);
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+    expect(await AsyncStorage.getItem('kv_signedin')).toBe(JSON.stringify('1'));
+  });
 });
 
 test.each([
@@ -120,32 +168,40 @@ describe('start-up always finishes', () => {
   });
 
   test.each([
-    ['the preferences store', () => preferencesFaults.hangLoads()],
-    ['the credential storage', () => secureStoreFake.__hangReads()],
+    ['the preferences store', false, () => preferencesFaults.hangLoads()],
+    ['the credential storage', true, () => secureStoreFake.__hangReads()],
     [
       'either store',
+      true,
       () => {
         preferencesFaults.hangLoads();
         secureStoreFake.__hangReads();
       },
     ],
-  ])('when %s never answers, the first screen shows within the bound', async (_name, fault) => {
-    secureStoreFake.__entries.set('kv_accesstoken', 'tok');
-    await AsyncStorage.setItem('kv_credits', '7');
-    fault();
-    const hide = jest.mocked(SplashScreen.hideAsync);
-    hide.mockClear();
-    render(<Main />);
-    await act(() => jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS - 1));
-    // Still waiting for the store's answer, as long as it may take.
-    expect(screen.toJSON()).toBeNull();
-    expect(hide).not.toHaveBeenCalled();
+  ])(
+    'when %s never answers, the first screen shows within the bound',
+    async (_name, flag, fault) => {
+      secureStoreFake.__entries.set('kv_accesstoken', 'tok');
+      await AsyncStorage.multiSet([
+        ['kv_credits', '7'],
+        ['kv_useremail', JSON.stringify('ada@example.com')],
+        ...(flag ? [['kv_signedin', JSON.stringify('1')] as [string, string]] : []),
+      ]);
+      fault();
+      const hide = jest.mocked(SplashScreen.hideAsync);
+      hide.mockClear();
+      render(<Main />);
+      await act(() => jest.advanceTimersByTimeAsync(STORAGE_TIME_BOUND_MS - 1));
+      // Still waiting for the store's answer, as long as it may take.
+      expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
+      expect(hide).not.toHaveBeenCalled();
 
-    await act(() => jest.advanceTimersByTimeAsync(WORST_CASE_MS));
-    expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
-    expect(hide).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls)).toMatch(/did not answer within 3000 ms/);
-  });
+      await act(() => jest.advanceTimersByTimeAsync(WORST_CASE_MS));
+      expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
+      expect(hide).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls)).toMatch(/did not answer within 3000 ms/);
+    },
+  );
 });
 
 test('the platform services are checked by start-up, not by importing it', async () => {

@@ -1,8 +1,10 @@
-// Start-up and the root application. The splash screen stays up until the stored theme mode,
-// the persisted state, the motion setting and the fonts are loaded, so the first screen already
-// shows them. Every
-// storage read it waits for is bounded in time (storage/time-bound.ts): a store that fails or
-// does not answer leaves its values absent, and the first screen still shows.
+// Start-up and the root application. The splash screen stays up until the stored theme mode and
+// the motion setting are known, so the first screen already shows them; the faces are built into
+// the app. The rest of what the device keeps (who is signed in, their values) loads beside the
+// first screen: someone the device says is signed in sees the splash screen until home can show,
+// anyone else the sign-up screen at once. Every storage read is bounded in time
+// (storage/time-bound.ts): a store that fails or does not answer leaves its values absent, and
+// the first screen still shows.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
@@ -15,7 +17,7 @@ import { loadFonts, loadRemainingFonts } from '../kit/font-loading';
 import { SnackBarHost } from '../kit/messenger';
 import { loadReducedMotion } from '../kit/reduced-motion';
 import { BrightnessContext, KorvaneTheme, type Brightness, type ThemeMode } from '../kit/theme';
-import { AppStateContext, KvAppState } from '../shell/app-state';
+import { AppStateContext, KvAppState, useAppState, useStoredStateLoaded } from '../shell/app-state';
 import { AppStateNotifier, createRouter, KvRouterView } from './nav';
 import { useNoticeTaps } from './notice-taps';
 import { platformServices } from './platform-services';
@@ -32,7 +34,10 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The start-up sequence, each step finished before the next; yields the one state store. */
+/**
+ * The start-up sequence up to the first screen; yields the one state store, whose stored values
+ * are still loading (`loadPersistedState`, `isLoaded`).
+ */
 export async function main(): Promise<KvAppState> {
   // First, before anything uses a platform service. Checked here rather than when this module
   // is imported, so that importing it (a test, a tool) touches no native module.
@@ -44,13 +49,17 @@ export async function main(): Promise<KvAppState> {
   const motion = step('Reading reduced motion', loadReducedMotion);
   await step('Reading the theme mode', () => KorvaneTheme.initialize());
   const appState = KvAppState.instance;
-  await step('Loading the stored state', () => appState.loadPersistedState());
+  appState.noteStoredSignIn();
+  const stored = step('Loading the stored state', () => appState.loadPersistedState());
   // Not waited for, and loaded apart: in the browser the queue's code is not part of the first
-  // screen's bundle, and the first screen does not wait for the queue's storage.
-  void step('Starting the upload queue', async () => {
-    const { startUploads } = await import('./uploads');
-    startUploads(appState);
-  });
+  // screen's bundle, and the first screen does not wait for the queue's storage. The queue posts
+  // for the person signed in, so it starts once the device has said who that is.
+  void stored.then(() =>
+    step('Starting the upload queue', async () => {
+      const { startUploads } = await import('./uploads');
+      startUploads(appState);
+    }),
+  );
   await Promise.all([fonts, motion]);
   return appState;
 }
@@ -80,10 +89,15 @@ export function MyApp(): React.JSX.Element {
   const [router] = useState(() => createRouter(AppStateNotifier.instance));
   useNoticeTaps(router.navigationRef);
   const brightness = resolveBrightness(themeMode, useColorScheme());
+  // Someone the device says is signed in is going home: the splash screen stays until home can
+  // show rather than give way to an empty page.
+  const appState = useAppState();
+  const firstScreenReady = useStoredStateLoaded() || !appState.expectsSignIn;
   useEffect(() => {
+    if (!firstScreenReady) return;
     SplashScreen.hideAsync().catch(() => undefined);
     loadRemainingFonts();
-  }, []);
+  }, [firstScreenReady]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <BrightnessContext.Provider value={brightness}>

@@ -137,10 +137,17 @@ describe('where a start lands', () => {
     else expect(await screen.findByRole('heading', { name: 'Sign Up' })).toBeTruthy();
   });
 
-  test('the home page shown to nobody signed in goes to "Login"', async () => {
+  test('the home page shown to nobody signed in goes to "Login" once the device has said so', async () => {
     const { nav, stack, run } = mountRouter();
     await screen.findByRole('heading', { name: 'Sign Up' });
     run(() => nav.goNamed('HomePage'));
+    // The stored values are not read yet: a sign-in may still be on its way, so nobody is sent off.
+    await waitFor(() => expect(stack()).toEqual(['HomePage']));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(stack()).toEqual(['HomePage']);
+    expect(screen.queryByTestId('home-page')).toBeNull();
+
+    await act(() => KvAppState.instance.loadPersistedState());
     await waitFor(() => expect(stack()).toEqual(['Login']));
     expect(screen.queryByTestId('home-page')).toBeNull();
   });

@@ -23,3 +23,9 @@ export function useObservedAppState(): KvAppState {
   useSyncExternalStore(state.subscribe, state.snapshot);
   return state;
 }
+
+/** Whether the stored values have been loaded at start-up; re-renders once, when they have. */
+export function useStoredStateLoaded(): boolean {
+  const state = useAppState();
+  return useSyncExternalStore(state.subscribeLoaded, () => state.isLoaded);
+}

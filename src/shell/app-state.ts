@@ -6,7 +6,8 @@
 // background. The parts: the values and their snapshot (app-state-values.ts), the writes
 // (app-state-writes.ts), the load at start-up (app-state-load.ts, with app-state-token-move.ts)
 // and the screens' hooks (app-state-hooks.ts).
-import type { Preferences } from '../storage/preferences';
+import { createExternalStore } from '../lib/external-store';
+import { Preferences } from '../storage/preferences';
 import {
   STORED_ACCESS_TOKEN,
   STORED_CREDITS,
@@ -20,7 +21,12 @@ import { loadPersistedValues } from './app-state-load';
 import { AppStateWrites } from './app-state-writes';
 import { AppValuesStore, FIRST_RUN_VALUES, type AppValues } from './app-state-values';
 
-export { AppStateContext, useAppState, useObservedAppState } from './app-state-hooks';
+export {
+  AppStateContext,
+  useAppState,
+  useObservedAppState,
+  useStoredStateLoaded,
+} from './app-state-hooks';
 export type { AppValues } from './app-state-values';
 
 export const ACCESS_TOKEN_KEY = STORED_ACCESS_TOKEN.key;
@@ -39,6 +45,8 @@ export class KvAppState {
   private readonly values = new AppValuesStore();
   private readonly writes = new AppStateWrites(this);
   private loading: Promise<void> | undefined;
+  private readonly loaded = createExternalStore(false);
+  private _expectsSignIn = false;
 
   /** Every construction yields the one instance of the process. */
   constructor() {
@@ -74,9 +82,38 @@ export class KvAppState {
    * leaves its values absent (logged), and the app starts all the same.
    */
   async initializePersistedState(): Promise<void> {
-    await loadPersistedValues(this.values, this);
-    // A sign-in kept by a build that wrote no flag gets one, so its next start is neutral too.
-    if (this.isSignedIn) this.writes.preference(STORED_SIGNED_IN, '1');
+    try {
+      await loadPersistedValues(this.values, this);
+      // A sign-in kept by a build that wrote no flag gets one, so its next start is neutral too.
+      if (this.isSignedIn) this.writes.preference(STORED_SIGNED_IN, '1');
+    } finally {
+      // Whatever came of it, the screens waiting on it go on with what there is.
+      this.loaded.set(true);
+    }
+  }
+
+  /** Whether the load at start-up has ended (with the stored values or without them). */
+  get isLoaded(): boolean {
+    return this.loaded.get();
+  }
+
+  /** Told once, when the load at start-up ends. */
+  readonly subscribeLoaded = (listener: () => void): (() => void) =>
+    this.loaded.subscribe(listener);
+
+  /**
+   * Whether the device says someone is signed in, before the load has said who: the
+   * preferences' flag, which the theme's read has already brought into memory, so the first
+   * screen can be chosen without waiting for the credential storage. A store that could not be
+   * read says no one, as no sign-in could have been kept in it either.
+   */
+  get expectsSignIn(): boolean {
+    return this._expectsSignIn;
+  }
+
+  /** Takes the flag from the preferences in memory; call once the theme's read has ended. */
+  noteStoredSignIn(): void {
+    this._expectsSignIn = Preferences.loaded()?.read(STORED_SIGNED_IN) === '1';
   }
 
   /** The store's listeners, in the app's one subscription shape: told of every change. */

@@ -26,6 +26,7 @@ function decode(raw: string): unknown {
 
 export class Preferences {
   private static loading: Promise<Preferences> | undefined;
+  private static ready: Preferences | undefined;
 
   private constructor(
     private readonly values: Map<string, unknown>,
@@ -56,12 +57,22 @@ export class Preferences {
       values.set(key, decode(raw));
       texts.set(key, raw);
     }
-    return new Preferences(values, texts);
+    Preferences.ready = new Preferences(values, texts);
+    return Preferences.ready;
+  }
+
+  /**
+   * The instance if a load has already ended, without starting one: for a decision that must not
+   * wait for the store (the first screen's), and is taken as if nothing were stored otherwise.
+   */
+  static loaded(): Preferences | undefined {
+    return Preferences.ready;
   }
 
   /** Forgets the loaded instance, as a process restart does. For tests. */
   static resetForTests(): void {
     Preferences.loading = undefined;
+    Preferences.ready = undefined;
   }
 
   containsKey(key: string): boolean {
