@@ -239,8 +239,11 @@ test.describe('an IndexedDB open that never answers', () => {
   test('while the stored token is read: the app starts all the same', async ({ page, context }) => {
     const { cipher } = await startWithSealedToken(page, 'tok-A');
     const { tab, logs } = await stuckTab(context);
+    // The first screen does not wait for the credential storage; its read gives up later.
     await startApp(tab);
-    expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
+    await expect
+      .poll(() => logs.join('\n'), { timeout: 15_000 })
+      .toMatch(/did not answer within 3000 ms/);
     expect((await stored(tab)).cipher).toBe(cipher);
     await tab.close();
 
@@ -255,8 +258,11 @@ test.describe('an IndexedDB open that never answers', () => {
     await startApp(page);
     await plantPlainToken(page, '123456789012', true);
     const { tab, logs } = await stuckTab(context);
+    // The first screen does not wait for the credential storage; its read gives up later.
     await startApp(tab);
-    expect(logs.join('\n')).toMatch(/did not answer within 3000 ms/);
+    await expect
+      .poll(() => logs.join('\n'), { timeout: 15_000 })
+      .toMatch(/did not answer within 3000 ms/);
     // Nothing could be sealed, so the old copy stays where it was.
     expect((await stored(tab)).plain).toBe('123456789012');
     await tab.close();
