@@ -6,8 +6,8 @@
 //
 // A returning visitor, signed in on the device, is measured too ("signedIn": the same build, to
 // home's first text). BENCH_N (default 15) sets the loads per build and profile;
-// BENCH_SKIP_BUILD=1 reuses the builds in .bench/; BENCH_ANDROID=1 also exports both for Android and compares their Hermes bundles
-// (the phone keeps the full faces); BENCH_ROUTER=1 also measures the blank app with the app's
+// BENCH_SKIP_BUILD=1 reuses the builds in .bench/; both apps are also exported for Android and
+// their Hermes bundles compared (the phone keeps the full faces), unless BENCH_ANDROID=0; BENCH_ROUTER=1 also measures the blank app with the app's
 // router around its text (scripts/bench-blank-router/), the part of the gap that the app's own
 // screens cannot close; BENCH_PORT (default 8283) is the first of the ports the builds are served on.
 import { spawnSync } from 'node:child_process';
@@ -81,16 +81,23 @@ function androidSizes(dist) {
   };
 }
 
-if (process.env.BENCH_ANDROID === '1') {
-  exportWeb('.', '.bench/app-android', 'android');
-  exportWeb('scripts/bench-blank', resolve('.bench/blank-android'), 'android');
+let androidLine;
+if (process.env.BENCH_ANDROID !== '0') {
+  for (const [cwd, outDir] of [
+    ['.', resolve('.bench/app-android')],
+    ['scripts/bench-blank', resolve('.bench/blank-android')],
+  ]) {
+    if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${outDir}/metadata.json`)) {
+      exportWeb(cwd, outDir, 'android');
+    }
+  }
   const appSizes = androidSizes('.bench/app-android');
   const blankSizes = androidSizes('.bench/blank-android');
-  console.log(
+  // Printed with the other figures at the end.
+  androidLine =
     `Android Hermes bundle: app ${(appSizes.hbc / 1024).toFixed(0)} KB, blank ` +
-      `${(blankSizes.hbc / 1024).toFixed(0)} KB, ratio ${(appSizes.hbc / blankSizes.hbc).toFixed(2)}; ` +
-      `TTF faces in the app's export: ${appSizes.fonts}`,
-  );
+    `${(blankSizes.hbc / 1024).toFixed(0)} KB, ratio ${(appSizes.hbc / blankSizes.hbc).toFixed(2)}; ` +
+    `TTF faces in the app's export: ${appSizes.fonts}`;
 }
 
 // Marks the moment the first text is in the page and a frame is about to show it: the first
@@ -266,3 +273,4 @@ console.log(
   `signed-in ratio ${ratio('phone', 'signedIn').toFixed(2)} (home's first text/blank first text, ` +
     `phone, median of ${N})`,
 );
+if (androidLine !== undefined) console.log(androidLine);
