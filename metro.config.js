@@ -20,6 +20,17 @@ config.cacheVersion = [
 
 module.exports = config;
 
+// Packages that Expo's tree shaker keeps whole although the app uses a few of their exports
+// (scripts/metro/pre-shaken.js): release bundles take a copy cut to the names imported under
+// `roots`. Their one file is written here, before Metro looks at the file system.
+const { preShaken } = require('./scripts/metro/pre-shaken');
+
+const preShakenPackage = preShaken({
+  projectRoot: __dirname,
+  roots: ['index.ts', 'src'],
+  packages: ['valibot'],
+});
+
 // The web build draws its text with the WOFF2 faces that scripts/subset-fonts.mjs cuts to the
 // characters the app shows; the phone keeps the full TTF faces. A face that has not been cut
 // (a dev server started without the step) falls back to its full TTF, still drawn the same.
@@ -29,7 +40,8 @@ const path = require('node:path');
 const webFonts = path.join(__dirname, 'web-fonts');
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  const resolved =
+    preShakenPackage(context, moduleName) ?? context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
   const cut = resolved.filePaths.map((file) =>
     file.endsWith('.ttf') ? path.join(webFonts, path.basename(file, '.ttf') + '.woff2') : file,
