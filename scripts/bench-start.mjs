@@ -36,9 +36,12 @@ const ROUTER_DIST = '.bench/router-web';
 const WITH_ROUTER = process.env.BENCH_ROUTER === '1';
 
 function exportWeb(cwd, outDir, platform = 'web') {
+  // With source maps, as the phone's release build compiles its bundle: without them the Hermes
+  // compiler keeps its debug information in the bundle, which the phone never ships.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...maps],
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
