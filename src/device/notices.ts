@@ -3,7 +3,9 @@
 // expo-notifications, loaded on first use: in Expo Go on Android the library throws as it loads
 // (its push-token registration is refused there), and the app then runs without notifications
 // rather than not at all. Every failure here is logged and reads as "not shown".
-import type * as NotificationsLibrary from 'expo-notifications';
+import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-notifications';
+
+import type * as NotificationsLibrary from './notices-library';
 
 import { errorText } from '../lib/error-text';
 import { NOTICE_CHANNELS } from './notices-channels';
@@ -24,7 +26,7 @@ function library(): Promise<Library | undefined> {
   if (loaded === undefined) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = { library: require('expo-notifications') as Library };
+      loaded = { library: require('./notices-library') as Library };
     } catch (error) {
       console.log(`Notifications cannot be shown here: ${errorText(error)}`);
       loaded = { library: undefined };
@@ -38,7 +40,7 @@ export function resetNoticesForTests(): void {
   channels = undefined;
 }
 
-function permissionOf(status: NotificationsLibrary.NotificationPermissionsStatus | undefined) {
+function permissionOf(status: NotificationPermissionsStatus | undefined) {
   if (status === undefined || status === null) return 'unavailable' as const;
   // Android 13+ answers `granted: true` for the runtime permission even while the app's
   // notifications are switched off in its settings; `status` is whether they show, and reads
@@ -125,7 +127,7 @@ export async function dismissNotice(id: string): Promise<void> {
 
 function tapOf(
   notifications: Library,
-  response: NotificationsLibrary.NotificationResponse | null,
+  response: NotificationResponse | null,
 ): NoticeTap | undefined {
   if (response === null || response === undefined) return undefined;
   // Only a tap on the notification itself: it has no buttons of its own.
