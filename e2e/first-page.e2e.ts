@@ -277,7 +277,8 @@ test('someone signed in on the device sees the logo, then home, never the sign-u
   request,
 }) => {
   await restoreSession(page, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
-  await page.evaluate(() => localStorage.setItem('kv_signedin', '1'));
+  // As the app's preference store writes it: the app reads no other form.
+  await page.evaluate(() => localStorage.setItem('kv_signedin', JSON.stringify('1')));
   const release = await holdTheBundle(page);
   await page.addInitScript(watchForSignUpTexts, TEXTS);
   await page.goto('/', { waitUntil: 'commit' });
@@ -290,4 +291,53 @@ test('someone signed in on the device sees the logo, then home, never the sign-u
   expect(await page.evaluate(() => (window as { __sawSignUp?: string }).__sawSignUp)).toBe(
     undefined,
   );
+});
+
+/** Marks, in the page's own time, when the app's root first holds anything. */
+function watchRootFilled(): void {
+  const w = window as unknown as { __rootFilledAt?: number };
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root === null || root.childElementCount === 0) return;
+    w.__rootFilledAt ??= performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** When the page began to fetch home's chunk, in its own time; undefined if it has not. */
+function homeChunkAskedAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/home-page-widget-[^/]*\.js$/.test(new URL(entry.name).pathname))
+        ?.startTime,
+  );
+}
+
+test.describe("home's code", () => {
+  test('is asked for before the app draws anything, for someone signed in on the device', async ({
+    page,
+    request,
+  }) => {
+    await restoreSession(page, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
+    await page.evaluate(() => localStorage.setItem('kv_signedin', '"1"'));
+    await page.addInitScript(watchRootFilled);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Take Picture' })).toBeVisible();
+    const asked = await homeChunkAskedAt(page);
+    const filled = await page.evaluate(
+      () => (window as unknown as { __rootFilledAt?: number }).__rootFilledAt,
+    );
+    expect(asked).toBeDefined();
+    expect(filled).toBeDefined();
+    expect(asked!).toBeLessThan(filled!);
+  });
+
+  test('is not asked for while a new visitor’s first screen comes up', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('main')).toHaveAttribute('data-entered', 'true');
+    expect(await homeChunkAskedAt(page)).toBeUndefined();
+  });
 });

@@ -3,61 +3,45 @@
 // shown, so the first screen's start-up does not parse what it does not show (the tabs, the
 // dashboard, the icon fonts' glyph maps). Each is wrapped in its own error boundary, as on the
 // phone; outside the lazy load, so a chunk that fails to arrive shows the same page.
-import React, { Suspense, useState, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 
 import { SignupWidget as SignupScreen } from '../screens/signup/signup-widget';
 import { guarded } from './guarded-screen';
+import { lazyScreen, type LazyScreen } from './lazy-screen';
+import { signedInHint } from './start-hint';
+import { whenIdle } from '../lib/when-idle';
 
 export const SignupWidget = guarded('SignupWidget', SignupScreen);
 
-/** A screen fetched on first show, which can also be fetched ahead of it. */
-type LazyScreen = ComponentType & { preload(): Promise<unknown> };
-
-function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const fetchScreen = () => {
-    loading ??= load().then((component) => (loaded = component));
-    return loading;
-  };
-  const Lazy = React.lazy(async () => ({ default: await fetchScreen() }));
-  function Screen(): React.JSX.Element {
-    // Fetched ahead: drawn at once, with nothing to suspend on (a suspended screen is drawn
-    // again in slices between frames, which is what made it late). Chosen once per mount: a
-    // screen that suspended keeps its Suspense, or a later render would mount it anew.
-    const [Ready] = useState(() => loaded);
-    if (Ready !== undefined) return <Ready />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return Object.assign(guarded(name, Screen), { preload: fetchScreen });
+function lazyRoute(name: string, load: () => Promise<ComponentType>): LazyScreen {
+  const screen = lazyScreen(load);
+  return Object.assign(guarded(name, screen), { preload: screen.preload });
 }
 
 /** Fetches `screen` once the browser has nothing else to do. */
-function whenIdle(screen: LazyScreen): void {
-  const later = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1000);
-  later(() => void screen.preload().catch(() => undefined));
+function preloadWhenIdle(screen: LazyScreen): void {
+  whenIdle(() => void screen.preload().catch(() => undefined));
 }
 
-export const UploadsWidget = lazyScreen('UploadsWidget', async () => {
+export const UploadsWidget = lazyRoute('UploadsWidget', async () => {
   return (await import('../screens/uploads/uploads-page')).UploadsPage;
 });
-export const HomePageWidget = lazyScreen('HomePageWidget', async () => {
+export const HomePageWidget = lazyRoute('HomePageWidget', async () => {
   const screen = (await import('../screens/home-page/home-page-widget')).HomePageWidget;
   // The uploads page is a tap away from home: its code is fetched while the person looks.
-  whenIdle(UploadsWidget);
+  preloadWhenIdle(UploadsWidget);
   return screen;
 });
-export const LoginWidget = lazyScreen('LoginWidget', async () => {
+// Someone signed in on this device is taken home: its code is fetched now, beside the stored
+// state's reads and the first faces, not after the state has loaded and the start page has
+// redirected, when it would share the line with the faces the first screen does not draw.
+if (signedInHint(globalThis.localStorage)) void HomePageWidget.preload().catch(() => undefined);
+export const LoginWidget = lazyRoute('LoginWidget', async () => {
   return (await import('../screens/login/login-widget')).LoginWidget;
 });
-export const ForgotPasswordWidget = lazyScreen('ForgotPasswordWidget', async () => {
+export const ForgotPasswordWidget = lazyRoute('ForgotPasswordWidget', async () => {
   return (await import('../screens/forgot-password/forgot-password-widget')).ForgotPasswordWidget;
 });
-export const WelcomepageWidget = lazyScreen('WelcomepageWidget', async () => {
+export const WelcomepageWidget = lazyRoute('WelcomepageWidget', async () => {
   return (await import('../screens/welcomepage/welcomepage-widget')).WelcomepageWidget;
 });
