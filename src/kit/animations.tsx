@@ -4,7 +4,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Easing, type ViewStyle } from 'react-native';
 
-import { Animated, type AnimatedValue, type CompositeAnimation } from './animated';
+import { Animated, type AnimatedValue, type CompositeAnimation } from './motion';
 import { useEntranceSteps } from './entrance';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useReducedMotion } from './reduced-motion';

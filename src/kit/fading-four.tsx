@@ -8,7 +8,7 @@
 import React, { useEffect, useState } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
-import { Animated } from './animated';
+import { Animated } from './motion';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useReducedMotion } from './reduced-motion';
 

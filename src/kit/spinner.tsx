@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Easing, View } from 'react-native';
 
-import { Animated } from './animated';
+import { Animated } from './motion';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { useReducedMotion } from './reduced-motion';
 

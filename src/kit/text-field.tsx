@@ -26,7 +26,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Animated } from './animated';
+import { Animated } from './motion';
 import { isReducedMotion } from './reduced-motion';
 import { quietIcon } from './quiet-icon';
 import type { ExternalStore } from '../lib/external-store';
