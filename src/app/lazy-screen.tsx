@@ -1,46 +1,32 @@
-// A screen whose code is its own chunk, fetched on its first show or ahead of it. Not drawn
-// through React.lazy and Suspense: a boundary that has shown its fallback holds the revealed
-// screen back for a throttle of its own (some 300 ms), so the screen whose chunk came in just
-// after its route was shown (a returning visitor's home, fetched from the start) was drawn that
-// much late. Here the screen draws nothing until its code is in, then draws at once.
-import React, { useEffect, useState, type ComponentType } from 'react';
+// A screen whose code is its own chunk, fetched on its first show or ahead of it. A screen fetched
+// ahead is drawn at once, with nothing to suspend on (a suspended screen is drawn again in slices
+// between frames, and its boundary holds the reveal back a while); otherwise it suspends until its
+// code is in. Drawing it without Suspense (nothing, then the screen from an effect) was tried: the
+// browser test of the queue's database move then lost its retries about one run in three, so the
+// screens keep React's own way until that is understood.
+import React, { Suspense, useState, type ComponentType } from 'react';
 
 /** A screen fetched on first show, which can also be fetched ahead of it. */
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
-type Loaded = { screen: ComponentType } | { failure: unknown };
-
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: Loaded | undefined;
-  let loading: Promise<Loaded> | undefined;
-  const fetchScreen = (): Promise<Loaded> => {
-    loading ??= load().then(
-      (screen) => (loaded = { screen }),
-      (failure: unknown) => (loaded = { failure }),
-    );
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchScreen = () => {
+    loading ??= load().then((component) => (loaded = component));
     return loading;
   };
-  function Screen(): React.JSX.Element | null {
-    const [state, setState] = useState(() => loaded);
-    useEffect(() => {
-      if (state !== undefined) return;
-      let mounted = true;
-      void fetchScreen().then((result) => {
-        if (mounted) setState(result);
-      });
-      return () => {
-        mounted = false;
-      };
-    }, [state]);
-    if (state === undefined) return null;
-    // Thrown while drawing, so the screen's error boundary shows it, as for any screen that fails.
-    if ('failure' in state) throw state.failure;
-    return <state.screen />;
+  const Lazy = React.lazy(async () => ({ default: await fetchScreen() }));
+  function Screen(): React.JSX.Element {
+    // Chosen once per mount: a screen that suspended keeps its Suspense, or a later render would
+    // mount it anew.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
   }
-  return Object.assign(Screen, {
-    preload: () =>
-      fetchScreen().then((result) => {
-        if ('failure' in result) throw result.failure;
-      }),
-  });
+  return Object.assign(Screen, { preload: fetchScreen });
 }
