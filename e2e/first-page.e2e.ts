@@ -341,3 +341,49 @@ test.describe("home's code", () => {
     expect(await homeChunkAskedAt(page)).toBeUndefined();
   });
 });
+
+/** When the page began to fetch the code the later screens share; undefined if it has not. */
+function sharedChunkAskedAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .find((entry) => /\/__common-[^/]*\.js$/.test(new URL(entry.name).pathname))?.startTime,
+  );
+}
+
+test.describe('the code the later screens share', () => {
+  test('is not loaded with the page; a later screen has it loaded, and draws', async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).not.toMatch(/<script src="[^"]*__common-/);
+    expect(html).toMatch(
+      /<link rel="prefetch" as="script" href="[^"]*__common-[^"]*" data-shared-chunk>/,
+    );
+    await page.goto('/');
+    await expect(page.getByRole('main')).toHaveAttribute('data-entered', 'true');
+    await page.getByRole('button', { name: 'Or Sign In' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign In', exact: true })).toBeVisible();
+    await expect.poll(() => sharedChunkAskedAt(page)).toBeDefined();
+  });
+
+  test('is asked for before the app draws anything, for someone signed in on the device', async ({
+    page,
+    request,
+  }) => {
+    await restoreSession(page, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
+    await page.evaluate(() => localStorage.setItem('kv_signedin', '"1"'));
+    await page.addInitScript(watchRootFilled);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Take Picture' })).toBeVisible();
+    const asked = await sharedChunkAskedAt(page);
+    const filled = await page.evaluate(
+      () => (window as unknown as { __rootFilledAt?: number }).__rootFilledAt,
+    );
+    expect(asked).toBeDefined();
+    expect(asked!).toBeLessThan(filled!);
+  });
+});

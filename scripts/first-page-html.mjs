@@ -140,7 +140,7 @@ const inStyle = (css) => css.replace(/<\/(style)/gi, '<\\/$1');
 /** Text for inside a script element. */
 const inScript = (js) => js.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 
-function headBlock(looks, fonts) {
+function headBlock(looks, fonts, sharedChunk) {
   const shared = looks.every(({ look }) => look.css === looks[0].look.css);
   const rules = [
     '#first-page{position:fixed;inset:0;z-index:1;overflow:hidden}',
@@ -164,6 +164,9 @@ function headBlock(looks, fonts) {
     `<style id="first-page-style">\n${inStyle(rules.join('\n'))}\n</style>`,
     // Apart: they may go before the rest (first-page-start.mjs, dropFaces).
     `<style id="first-page-faces">\n${inStyle(fonts.join('\n'))}\n</style>`,
+    ...(sharedChunk === undefined
+      ? []
+      : [`<link rel="prefetch" as="script" href="${sharedChunk}" data-shared-chunk>`]),
     `<script>${inScript(head)}</script>`,
     MARK.end,
   ].join('\n');
@@ -185,10 +188,19 @@ function bodyBlock(looks) {
   ].join('\n');
 }
 
+// The export loads the code its lazy chunks share with the first bundle; the page loads it on
+// first need instead (first-page-start.mjs, loadSharedChunk), and only hints it to the browser,
+// in the head, where the start's script finds it. Where the export's tag stood, a mark says what
+// it was, so the export's page can be had back.
+const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+const SHARED_CHUNK_MARK = /<!-- shared-chunk: ([^ ]*) -->/;
+
 /** The page as the export wrote it: any first page written before taken out again. */
 export function withoutFirstPage(indexHtml) {
   const block = new RegExp(`\\n?${MARK.start}[\\s\\S]*?${MARK.end}`, 'g');
-  return indexHtml.replace(block, '');
+  return indexHtml
+    .replace(block, '')
+    .replace(SHARED_CHUNK_MARK, (_, href) => `<script src="${href}" defer></script>`);
 }
 
 const ROOT = /<div id="root"><\/div>/;
@@ -204,7 +216,9 @@ export function withFirstPage(indexHtml, captured) {
   if (!ROOT.test(page) || !page.includes('</head>')) {
     throw new Error('index.html has no empty <div id="root"></div> and </head> to write into');
   }
+  const sharedChunk = SHARED_CHUNK_SCRIPT.exec(page)?.[1];
   return page
-    .replace('</head>', `\n${headBlock(looks, fonts)}</head>`)
+    .replace(SHARED_CHUNK_SCRIPT, (_, href) => `<!-- shared-chunk: ${href} -->`)
+    .replace('</head>', `\n${headBlock(looks, fonts, sharedChunk)}</head>`)
     .replace(ROOT, (root) => `${root}\n${bodyBlock(looks)}`);
 }

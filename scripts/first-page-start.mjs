@@ -64,13 +64,49 @@ export function toAppFaces(page) {
  * Runs in the page's head, before the body is parsed: marks the chosen start on the document
  * element, where the static page's style reads it, so the wrong start never paints.
  */
-export function markFirstPageStart(start) {
-  document.documentElement.setAttribute(
-    'data-first-page',
-    start(location.pathname, function (key) {
-      return window.localStorage.getItem(key);
-    }),
-  );
+export function markFirstPageStart(start, loadShared) {
+  const chosen = start(location.pathname, function (key) {
+    return window.localStorage.getItem(key);
+  });
+  document.documentElement.setAttribute('data-first-page', chosen);
+  window.__loadSharedChunk = loadShared;
+  // Home is drawn from the shared code: for a start going there, it is on the way at once.
+  if (chosen === 'neutral') {
+    loadShared().catch(function () {
+      return undefined;
+    });
+  }
+}
+
+/**
+ * Loads the code the app's later screens share (the bundler's common chunk), once: the page no
+ * longer loads it with the app's first bundle, whose bytes it would share the line with, and
+ * which needs none of it. The app's lazy loads wait for it (src/app/shared-chunk.web.ts); a
+ * start that is going home asks for it at once. A page without the chunk has nothing to load. A
+ * load that fails is tried again by the next caller.
+ */
+export function loadSharedChunk() {
+  if (window.__sharedChunk) return window.__sharedChunk;
+  const link = document.querySelector('link[data-shared-chunk]');
+  const loading = new Promise(function (resolve, reject) {
+    if (link === null) {
+      resolve();
+      return;
+    }
+    const script = document.createElement('script');
+    script.src = link.href;
+    script.onload = function () {
+      resolve();
+    };
+    script.onerror = function () {
+      if (window.__sharedChunk === loading) window.__sharedChunk = undefined;
+      script.remove();
+      reject(new Error('The shared code did not load: ' + link.href));
+    };
+    document.head.appendChild(script);
+  });
+  window.__sharedChunk = loading;
+  return loading;
 }
 
 /**
@@ -159,7 +195,9 @@ export function watchFirstPage(stageOf, fit, toAppFaces) {
 /** The two inline scripts, each a call of the functions above with what they need. */
 export function firstPageScripts() {
   return {
-    head: `(${markFirstPageStart.toString()})(${firstPageStart.toString()});`,
+    head:
+      `(${markFirstPageStart.toString()})` +
+      `(${firstPageStart.toString()}, ${loadSharedChunk.toString()});`,
     body:
       `(${watchFirstPage.toString()})` +
       `(${appStage.toString()}, ${fitGradients.toString()}, ${toAppFaces.toString()});`,

@@ -125,4 +125,57 @@ describe('the scripts as the page runs them', () => {
     expect(document.getElementById('first-page-style')).toBeNull();
     expect(document.documentElement.hasAttribute('data-first-page')).toBe(false);
   });
+
+  describe('the code the later screens share', () => {
+    const HREF = 'http://localhost/_expo/static/js/web/__common-ab12.js';
+    const added = () => [...document.head.querySelectorAll('script')];
+    function setUpWith(signedIn: boolean, hinted = true) {
+      delete (window as { __sharedChunk?: unknown }).__sharedChunk;
+      setUp('/', signedIn);
+      if (hinted) {
+        document.head.insertAdjacentHTML(
+          'afterbegin',
+          `<link rel="prefetch" as="script" href="${HREF}" data-shared-chunk>`,
+        );
+      }
+      // The head script ran before the hint was in this fixture: run it again, as the page
+      // would, after its head is parsed.
+      delete (window as { __sharedChunk?: unknown }).__sharedChunk;
+      for (const script of added()) script.remove();
+      new Function(firstPageScripts().head)();
+    }
+    const load = () =>
+      (window as unknown as { __loadSharedChunk(): Promise<void> }).__loadSharedChunk();
+
+    test('a new visitor loads none of it until a screen asks; then once', async () => {
+      setUpWith(false);
+      expect(added()).toHaveLength(0);
+      const first = load();
+      expect(load()).toBe(first);
+      expect(added().map((script) => script.src)).toEqual([HREF]);
+      added()[0].dispatchEvent(new Event('load'));
+      await expect(first).resolves.toBeUndefined();
+    });
+
+    test('a start going home asks for it at once', () => {
+      setUpWith(true);
+      expect(added().map((script) => script.src)).toEqual([HREF]);
+    });
+
+    test('a load that fails is tried again by the next caller', async () => {
+      setUpWith(false);
+      const first = load();
+      added()[0].dispatchEvent(new Event('error'));
+      await expect(first).rejects.toThrow(/did not load/);
+      expect(added()).toHaveLength(0);
+      void load();
+      expect(added()).toHaveLength(1);
+    });
+
+    test('a page without the hint has nothing to load', async () => {
+      setUpWith(true, false);
+      await expect(load()).resolves.toBeUndefined();
+      expect(added()).toHaveLength(0);
+    });
+  });
 });

@@ -8,6 +8,7 @@ import { type ComponentType } from 'react';
 import { SignupWidget as SignupScreen } from '../screens/signup/signup-widget';
 import { guarded } from './guarded-screen';
 import { lazyScreen, type LazyScreen } from './lazy-screen';
+import { installSharedChunkWait } from './shared-chunk';
 import { signedInHint } from './start-hint';
 import { whenIdle } from '../lib/when-idle';
 
@@ -32,6 +33,8 @@ export const HomePageWidget = lazyRoute('HomePageWidget', async () => {
   preloadWhenIdle(UploadsWidget);
   return screen;
 });
+// Before any screen is fetched: each fetch waits for the code the screens share.
+installSharedChunkWait();
 // Someone signed in on this device is taken home: its code is fetched now, beside the stored
 // state's reads and the first faces, not after the state has loaded and the start page has
 // redirected, when it would share the line with the faces the first screen does not draw.
