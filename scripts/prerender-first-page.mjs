@@ -57,24 +57,42 @@ function snapshot(phoneWidth) {
     );
   }
   const main = root.querySelector('[data-entered="true"]');
+  // Only the rules the screen's markup can meet: the style sheets also hold the rules of whatever
+  // code had arrived by the moment of capture (a dialog fetched while the browser was idle), which
+  // would make two captures of one look differ, and the page heavier, for nothing drawn.
+  const used = new Set([...root.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
+  const classesIn = (selector) => [...selector.matchAll(/\.([\w-]+)/g)].map((m) => m[1]);
+  const meets = (rule) => classesIn(rule.selectorText).every((name) => used.has(name));
+  const kept = [];
+  const keep = (rules) =>
+    rules.flatMap((rule) => {
+      if (rule instanceof CSSFontFaceRule || rule instanceof CSSKeyframesRule) return [];
+      if (rule instanceof CSSStyleRule) return meets(rule) ? [rule.cssText] : [];
+      if (rule instanceof CSSMediaRule) {
+        const inner = keep([...rule.cssRules]);
+        return inner.length === 0 ? [] : [`@media ${rule.conditionText} {\n${inner.join('\n')}\n}`];
+      }
+      return [rule.cssText];
+    });
   const sheets = [];
   const fonts = [];
+  const keyframes = [];
   for (const sheet of document.styleSheets) {
     const id = sheet.ownerNode?.id ?? '';
     // The export's own reset stays in the page as it is.
     if (id === 'expo-reset') continue;
     for (const rule of sheet.cssRules) {
       if (rule instanceof CSSFontFaceRule) fonts.push(rule.cssText);
+      if (rule instanceof CSSKeyframesRule) keyframes.push(rule);
     }
-    if (id !== 'expo-generated-fonts') {
-      sheets.push(
-        [...sheet.cssRules]
-          .filter((rule) => !(rule instanceof CSSFontFaceRule))
-          .map((r) => r.cssText)
-          .join('\n'),
-      );
-    }
+    if (id !== 'expo-generated-fonts') kept.push(...keep([...sheet.cssRules]));
   }
+  // The animations the kept rules name, and no others.
+  const named = kept.join('\n');
+  for (const rule of keyframes) {
+    if (named.includes(rule.name)) kept.push(rule.cssText);
+  }
+  sheets.push(kept.join('\n'));
   const background = getComputedStyle(main).backgroundColor;
   // What names an element for tests, tools and readers stays with the app's own copy: in the
   // static one, hidden from readers anyway, it would only be found twice while both are there.
