@@ -19,6 +19,7 @@ import { PageStack } from './page-stack';
 import { SignedInOnly, StartPage } from './route-guards';
 import {
   ForgotPasswordWidget,
+  homeReady,
   HomePageWidget,
   LoginWidget,
   SignupWidget,
@@ -70,7 +71,9 @@ export interface RouterRoute {
 }
 
 export const routeTable: readonly KvRoute[] = [
-  new KvRoute('_initialize', '/', () => <StartPage signUp={<SignupWidget />} />),
+  new KvRoute('_initialize', '/', () => (
+    <StartPage signUp={<SignupWidget />} homeReady={homeReady} />
+  )),
   new KvRoute('HomePage', '/homePage', () => (
     <SignedInOnly>
       <HomePageWidget />

@@ -8,9 +8,23 @@ import React, { useEffect, type ReactElement } from 'react';
 import { useAppState, useStoredStateLoaded } from '../shell/app-state';
 import { useKvNavigator, type RouteName } from '../shell/navigator';
 
-function Redirect({ to }: { to: RouteName }): null {
+/** Goes to `to`; with `after`, once that has settled (the page's code is in, or will not come). */
+function Redirect({ to, after }: { to: RouteName; after?: () => Promise<unknown> }): null {
   const nav = useKvNavigator();
-  useEffect(() => nav.goNamed(to), [nav, to]);
+  useEffect(() => {
+    if (after === undefined) {
+      nav.goNamed(to);
+      return;
+    }
+    let live = true;
+    const go = () => {
+      if (live) nav.goNamed(to);
+    };
+    void after().then(go, go);
+    return () => {
+      live = false;
+    };
+  }, [nav, to, after]);
   return null;
 }
 
@@ -20,10 +34,20 @@ function Redirect({ to }: { to: RouteName }): null {
  * page's neutral start in the browser), and a sign-in found without the flag (kept by an older
  * build) still goes home once it is read.
  */
-export function StartPage({ signUp }: { signUp: ReactElement }): ReactElement | null {
+export function StartPage({
+  signUp,
+  homeReady,
+}: {
+  signUp: ReactElement;
+  /**
+   * Settles once home's code is in, where it comes apart (the browser): the start stays as it
+   * is until then, so home is drawn in one go rather than after a wait of its own.
+   */
+  homeReady?: () => Promise<unknown>;
+}): ReactElement | null {
   const state = useAppState();
   const loaded = useStoredStateLoaded();
-  if (state.isSignedIn) return <Redirect to="HomePage" />;
+  if (state.isSignedIn) return <Redirect to="HomePage" after={homeReady} />;
   if (!loaded && state.expectsSignIn) return null;
   return signUp;
 }

@@ -16,3 +16,6 @@ export const LoginWidget = guarded('LoginWidget', LoginScreen);
 export const SignupWidget = guarded('SignupWidget', SignupScreen);
 export const UploadsWidget = guarded('UploadsWidget', UploadsPage);
 export const WelcomepageWidget = guarded('WelcomepageWidget', WelcomepageScreen);
+
+/** Home's code is in the one bundle: nothing to wait for before going there. */
+export const homeReady: (() => Promise<unknown>) | undefined = undefined;

@@ -39,6 +39,8 @@ installSharedChunkWait();
 // state's reads and the first faces, not after the state has loaded and the start page has
 // redirected, when it would share the line with the faces the first screen does not draw.
 if (signedInHint(globalThis.localStorage)) void HomePageWidget.preload().catch(() => undefined);
+/** Settles once home's code is in (or will not come): the start goes home then, in one go. */
+export const homeReady: (() => Promise<unknown>) | undefined = () => HomePageWidget.preload();
 export const LoginWidget = lazyRoute('LoginWidget', async () => {
   return (await import('../screens/login/login-widget')).LoginWidget;
 });
