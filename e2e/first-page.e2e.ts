@@ -360,9 +360,7 @@ test.describe('the code the later screens share', () => {
   }) => {
     const html = await (await request.get('/')).text();
     expect(html).not.toMatch(/<script src="[^"]*__common-/);
-    expect(html).toMatch(
-      /<link rel="prefetch" as="script" href="[^"]*__common-[^"]*" data-shared-chunk>/,
-    );
+    expect(html).toMatch(/<meta name="shared-chunk" content="[^"]*__common-[^"]*">/);
     await page.goto('/');
     await expect(page.getByRole('main')).toHaveAttribute('data-entered', 'true');
     await page.getByRole('button', { name: 'Or Sign In' }).click();

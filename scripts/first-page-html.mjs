@@ -164,9 +164,7 @@ function headBlock(looks, fonts, sharedChunk) {
     `<style id="first-page-style">\n${inStyle(rules.join('\n'))}\n</style>`,
     // Apart: they may go before the rest (first-page-start.mjs, dropFaces).
     `<style id="first-page-faces">\n${inStyle(fonts.join('\n'))}\n</style>`,
-    ...(sharedChunk === undefined
-      ? []
-      : [`<link rel="prefetch" as="script" href="${sharedChunk}" data-shared-chunk>`]),
+    ...(sharedChunk === undefined ? [] : [`<meta name="shared-chunk" content="${sharedChunk}">`]),
     `<script>${inScript(head)}</script>`,
     MARK.end,
   ].join('\n');
@@ -189,11 +187,12 @@ function bodyBlock(looks) {
 }
 
 // The export loads the code its lazy chunks share with the first bundle; the page loads it on
-// first need instead (first-page-start.mjs, loadSharedChunk), and only hints it to the browser,
-// in the head, where the start's script finds it. Where the export's tag stood, a mark says what
-// it was, so the export's page can be had back.
+// first need instead (first-page-start.mjs, loadSharedChunk), and names it in the head, where the
+// start's script finds it. A name, not a prefetch hint: a hint's fetch and the first need's fetch
+// of the same file went out side by side, the bytes twice on the line. Where the export's tag
+// stood, a mark says what it was, so the export's page can be had back.
 const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
-const SHARED_CHUNK_MARK = /<!-- shared-chunk: ([^ ]*) -->/;
+const SHARED_CHUNK_MARK = /<!-- shared-chunk: ([^ ]*) --><script>[\s\S]*?<\/script>/;
 
 /** The page as the export wrote it: any first page written before taken out again. */
 export function withoutFirstPage(indexHtml) {
@@ -218,7 +217,11 @@ export function withFirstPage(indexHtml, captured) {
   }
   const sharedChunk = SHARED_CHUNK_SCRIPT.exec(page)?.[1];
   return page
-    .replace(SHARED_CHUNK_SCRIPT, (_, href) => `<!-- shared-chunk: ${href} -->`)
+    .replace(
+      SHARED_CHUNK_SCRIPT,
+      (_, href) =>
+        `<!-- shared-chunk: ${href} --><script>${inScript(firstPageScripts().sharedChunk(href))}</script>`,
+    )
     .replace('</head>', `\n${headBlock(looks, fonts, sharedChunk)}</head>`)
     .replace(ROOT, (root) => `${root}\n${bodyBlock(looks)}`);
 }

@@ -222,17 +222,19 @@ describe('the page written', () => {
     expect(page.match(/<\/style>/g)).toHaveLength(2);
   });
 
-  test('the code the lazy chunks share is hinted in the head, not loaded with the page', () => {
+  test('the code the lazy chunks share is named in the head, not loaded with the page', () => {
     const common = '<script src="/_expo/static/js/web/__common-0a1b.js" defer></script>';
     const split = exported.replace('<script src="/index.js"', `${common}<script src="/index.js"`);
     const page = withFirstPage(split, { looks, fonts });
     const [head, body] = page.split('</head>');
     expect(page).not.toContain(common);
     expect(head).toContain(
-      '<link rel="prefetch" as="script" href="/_expo/static/js/web/__common-0a1b.js" data-shared-chunk>',
+      '<meta name="shared-chunk" content="/_expo/static/js/web/__common-0a1b.js">',
     );
+    // Nothing fetches it ahead: its first need does, once.
+    expect(page).not.toContain('prefetch');
     // Before the start's script, which looks for it as it runs.
-    expect(head.indexOf('data-shared-chunk')).toBeLessThan(head.lastIndexOf('<script>'));
+    expect(head.indexOf('name="shared-chunk"')).toBeLessThan(head.lastIndexOf('<script>'));
     expect(body).toContain('/index.js');
     expect(withoutFirstPage(page)).toBe(split);
     expect(withFirstPage(page, { looks, fonts })).toBe(page);

@@ -70,12 +70,17 @@ export function markFirstPageStart(start, loadShared) {
   });
   document.documentElement.setAttribute('data-first-page', chosen);
   window.__loadSharedChunk = loadShared;
-  // Home is drawn from the shared code: for a start going there, it is on the way at once.
-  if (chosen === 'neutral') {
-    loadShared().catch(function () {
-      return undefined;
-    });
-  }
+}
+
+/**
+ * Runs where the export's tag for the shared code stood. Home is drawn from that code, so for a
+ * start going there the tag is written back, in its place: fetched beside the first bundle and
+ * run in the export's order, after the bundler's runtime, which it needs, and before the app.
+ */
+export function writeSharedChunk(src) {
+  if (document.documentElement.getAttribute('data-first-page') !== 'neutral') return;
+  document.write('<script src="' + src + '" defer></' + 'script>');
+  window.__sharedChunk = Promise.resolve();
 }
 
 /**
@@ -87,21 +92,21 @@ export function markFirstPageStart(start, loadShared) {
  */
 export function loadSharedChunk() {
   if (window.__sharedChunk) return window.__sharedChunk;
-  const link = document.querySelector('link[data-shared-chunk]');
+  const named = document.querySelector('meta[name="shared-chunk"]');
   const loading = new Promise(function (resolve, reject) {
-    if (link === null) {
+    if (named === null) {
       resolve();
       return;
     }
     const script = document.createElement('script');
-    script.src = link.href;
+    script.src = named.content;
     script.onload = function () {
       resolve();
     };
     script.onerror = function () {
       if (window.__sharedChunk === loading) window.__sharedChunk = undefined;
       script.remove();
-      reject(new Error('The shared code did not load: ' + link.href));
+      reject(new Error('The shared code did not load: ' + named.content));
     };
     document.head.appendChild(script);
   });
@@ -198,6 +203,7 @@ export function firstPageScripts() {
     head:
       `(${markFirstPageStart.toString()})` +
       `(${firstPageStart.toString()}, ${loadSharedChunk.toString()});`,
+    sharedChunk: (src) => `(${writeSharedChunk.toString()})(${JSON.stringify(src)});`,
     body:
       `(${watchFirstPage.toString()})` +
       `(${appStage.toString()}, ${fitGradients.toString()}, ${toAppFaces.toString()});`,

@@ -129,16 +129,16 @@ describe('the scripts as the page runs them', () => {
   describe('the code the later screens share', () => {
     const HREF = 'http://localhost/_expo/static/js/web/__common-ab12.js';
     const added = () => [...document.head.querySelectorAll('script')];
-    function setUpWith(signedIn: boolean, hinted = true) {
+    function setUpWith(signedIn: boolean, named = true) {
       delete (window as { __sharedChunk?: unknown }).__sharedChunk;
       setUp('/', signedIn);
-      if (hinted) {
+      if (named) {
         document.head.insertAdjacentHTML(
           'afterbegin',
-          `<link rel="prefetch" as="script" href="${HREF}" data-shared-chunk>`,
+          `<meta name="shared-chunk" content="${HREF}">`,
         );
       }
-      // The head script ran before the hint was in this fixture: run it again, as the page
+      // The head script ran before the name was in this fixture: run it again, as the page
       // would, after its head is parsed.
       delete (window as { __sharedChunk?: unknown }).__sharedChunk;
       for (const script of added()) script.remove();
@@ -157,9 +157,20 @@ describe('the scripts as the page runs them', () => {
       await expect(first).resolves.toBeUndefined();
     });
 
-    test('a start going home asks for it at once', () => {
-      setUpWith(true);
-      expect(added().map((script) => script.src)).toEqual([HREF]);
+    test.each<[string, boolean, string[]]>([
+      [
+        'a start going home writes its tag back, in place',
+        true,
+        [`<script src="${HREF}" defer></script>`],
+      ],
+      ['a new visitor leaves it out', false, []],
+    ])('%s', (_case, signedIn, written) => {
+      setUpWith(signedIn);
+      const write = jest.spyOn(document, 'write').mockImplementation(() => undefined);
+      new Function(firstPageScripts().sharedChunk(HREF))();
+      expect(write.mock.calls.map((call) => call.join(''))).toEqual(written);
+      expect((window as { __sharedChunk?: unknown }).__sharedChunk !== undefined).toBe(signedIn);
+      write.mockRestore();
     });
 
     test('a load that fails is tried again by the next caller', async () => {
@@ -172,7 +183,7 @@ describe('the scripts as the page runs them', () => {
       expect(added()).toHaveLength(1);
     });
 
-    test('a page without the hint has nothing to load', async () => {
+    test('a page that names no shared code has nothing to load', async () => {
       setUpWith(true, false);
       await expect(load()).resolves.toBeUndefined();
       expect(added()).toHaveLength(0);
