@@ -317,7 +317,7 @@ function homeChunkAskedAt(page: Page): Promise<number | undefined> {
 }
 
 test.describe("home's code", () => {
-  test('is asked for before the app draws anything, for someone signed in on the device', async ({
+  test('is asked for, with the code it shares, before the app draws anything, for someone signed in', async ({
     page,
     request,
   }) => {
@@ -327,12 +327,16 @@ test.describe("home's code", () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Take Picture' })).toBeVisible();
     const asked = await homeChunkAskedAt(page);
+    // The code the later screens share comes with it: home is drawn from that too.
+    const shared = await sharedChunkAskedAt(page);
     const filled = await page.evaluate(
       () => (window as unknown as { __rootFilledAt?: number }).__rootFilledAt,
     );
     expect(asked).toBeDefined();
+    expect(shared).toBeDefined();
     expect(filled).toBeDefined();
     expect(asked!).toBeLessThan(filled!);
+    expect(shared!).toBeLessThan(filled!);
   });
 
   test('is not asked for while a new visitor’s first screen comes up', async ({ page }) => {
@@ -366,22 +370,5 @@ test.describe('the code the later screens share', () => {
     await page.getByRole('button', { name: 'Or Sign In' }).click();
     await expect(page.getByRole('heading', { name: 'Sign In', exact: true })).toBeVisible();
     await expect.poll(() => sharedChunkAskedAt(page)).toBeDefined();
-  });
-
-  test('is asked for before the app draws anything, for someone signed in on the device', async ({
-    page,
-    request,
-  }) => {
-    await restoreSession(page, { token: await accessToken(request), credits: 4, wallet: '0xabc' });
-    await page.evaluate(() => localStorage.setItem('kv_signedin', '"1"'));
-    await page.addInitScript(watchRootFilled);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Take Picture' })).toBeVisible();
-    const asked = await sharedChunkAskedAt(page);
-    const filled = await page.evaluate(
-      () => (window as unknown as { __rootFilledAt?: number }).__rootFilledAt,
-    );
-    expect(asked).toBeDefined();
-    expect(asked!).toBeLessThan(filled!);
   });
 });

@@ -1,10 +1,11 @@
-// The browser's dialog host, whose drawing is a chunk of its own: a dialog opened before the
-// chunk is in still shows, and Ok still resumes its opener. (Fetched ahead while the browser is
-// idle: ./alert-dialog-idle.web.test.tsx, with a page of its own, on which nothing is fetched yet.)
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The browser's dialog host, whose drawing is a chunk of its own: fetched once the browser is
+// idle, so a later dialog shows in the render that queues it; a dialog opened before the chunk is
+// in still shows, and Ok still resumes its opener. Each case starts as a new page does: what the
+// host has fetched is kept for the page's life.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AlertDialogHost, showAlertDialog } from './alert-dialog.web';
+import { AlertDialogHost, resetDialogViewForTests, showAlertDialog } from './alert-dialog.web';
 
 let viewLoads = 0;
 
@@ -20,7 +21,28 @@ const idle: (() => void)[] = [];
 globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
 globalThis.cancelIdleCallback = (() => undefined) as never;
 
+/** The host and its opener as a new page has them: nothing fetched yet. */
+function newPage() {
+  viewLoads = 0;
+  idle.length = 0;
+  resetDialogViewForTests();
+  return { AlertDialogHost, showAlertDialog };
+}
+
+test('with no dialog the chunk is fetched when idle, and a later dialog shows at once', async () => {
+  const { AlertDialogHost, showAlertDialog } = newPage();
+  render(<AlertDialogHost />);
+  expect([idle.length, viewLoads]).toEqual([1, 0]);
+  await act(async () => idle[0]());
+  await waitFor(() => expect(viewLoads).toBe(1));
+  act(() => void showAlertDialog('Unable to upload image', 'try again'));
+  expect(screen.getByRole('heading', { name: 'Unable to upload image' })).toBeTruthy();
+  // Closed, as the page's dialogs are shared by every case here.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
+});
+
 test('a dialog opened before the chunk is in shows once it is, and Ok resumes the opener', async () => {
+  const { AlertDialogHost, showAlertDialog } = newPage();
   render(<AlertDialogHost />);
   expect(viewLoads).toBe(0);
   let resumed = false;

@@ -14,6 +14,12 @@ type View = typeof import('./alert-dialog-view').AlertDialogView;
 let view: View | undefined;
 let loading: Promise<View> | undefined;
 
+/** For tests: as on a new page, nothing fetched yet. */
+export function resetDialogViewForTests(): void {
+  view = undefined;
+  loading = undefined;
+}
+
 function loadView(): Promise<View> {
   loading ??= loadDialogView().then((module) => (view = module.AlertDialogView));
   return loading;
