@@ -12,15 +12,12 @@ import { useKvNavigator, type RouteName } from '../shell/navigator';
 function Redirect({ to, after }: { to: RouteName; after?: () => Promise<unknown> }): null {
   const nav = useKvNavigator();
   useEffect(() => {
-    if (after === undefined) {
-      nav.goNamed(to);
-      return;
-    }
     let live = true;
     const go = () => {
       if (live) nav.goNamed(to);
     };
-    void after().then(go, go);
+    if (after === undefined) go();
+    else void after().then(go, go);
     return () => {
       live = false;
     };

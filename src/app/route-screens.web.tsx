@@ -33,14 +33,6 @@ export const HomePageWidget = lazyRoute('HomePageWidget', async () => {
   preloadWhenIdle(UploadsWidget);
   return screen;
 });
-// Before any screen is fetched: each fetch waits for the code the screens share.
-installSharedChunkWait();
-// Someone signed in on this device is taken home: its code is fetched now, beside the stored
-// state's reads and the first faces, not after the state has loaded and the start page has
-// redirected, when it would share the line with the faces the first screen does not draw.
-if (signedInHint(globalThis.localStorage)) void HomePageWidget.preload().catch(() => undefined);
-/** Settles once home's code is in (or will not come): the start goes home then, in one go. */
-export const homeReady: (() => Promise<unknown>) | undefined = () => HomePageWidget.preload();
 export const LoginWidget = lazyRoute('LoginWidget', async () => {
   return (await import('../screens/login/login-widget')).LoginWidget;
 });
@@ -50,3 +42,12 @@ export const ForgotPasswordWidget = lazyRoute('ForgotPasswordWidget', async () =
 export const WelcomepageWidget = lazyRoute('WelcomepageWidget', async () => {
   return (await import('../screens/welcomepage/welcomepage-widget')).WelcomepageWidget;
 });
+
+// Before any screen is fetched: each fetch waits for the code the screens share.
+installSharedChunkWait();
+// Someone signed in on this device is taken home: its code is fetched now, beside the stored
+// state's reads and the first faces, not after the state has loaded and the start page has
+// redirected, when it would share the line with the faces the first screen does not draw.
+if (signedInHint(globalThis.localStorage)) void HomePageWidget.preload().catch(() => undefined);
+/** Settles once home's code is in (or will not come): the start goes home then, in one go. */
+export const homeReady: (() => Promise<unknown>) | undefined = () => HomePageWidget.preload();
